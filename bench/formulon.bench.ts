@@ -1,0 +1,97 @@
+import { Parser as ExprEvalParser } from "expr-eval";
+import { evaluate as mathjsEvaluate } from "mathjs";
+import { ContextModel, EvaluationType, Parser } from "../src/formulon";
+import { formatRate, measure, reportRatio } from "./harness";
+
+/** Texts as the calculator hands them over: numbers, + - * / and signs after operators. */
+const SHORT = [
+  "12345*678-90/3+4.5*6-7",
+  "-5+3*2-8/4*3+1.25",
+  "1234567.891+0",
+  "5*-3--2",
+  "0.1+0.2",
+  "100/50/100",
+];
+
+function longExpression(terms: number): string {
+  const ops = ["+", "-", "*", "/"];
+  const parts: string[] = [];
+  for (let i = 0; i < terms; i++) {
+    if (i > 0) parts.push(ops[i % 4]!);
+    parts.push(String(((i * 7919) % 997) + 1.5));
+  }
+  return parts.join("");
+}
+
+const ours = (text: string) =>
+  new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
+const exprEval = (text: string) => ExprEvalParser.evaluate(text);
+const mathjs = (text: string) => mathjsEvaluate(text);
+
+/**
+ * A loop over the texts. Each engine gets a loop of its own (a fresh function per call),
+ * so that one engine's call site does not turn megamorphic and slow down the others.
+ */
+function eachOf(evaluate: (text: string) => unknown, texts: string[]): () => unknown {
+  return new Function(
+    "evaluate",
+    "texts",
+    "return () => { let last; for (let i = 0; i < texts.length; i++) last = evaluate(texts[i]); return last; };",
+  )(evaluate, texts);
+}
+
+export function benchFormulon(): boolean {
+  console.log("\nExpression component: parse and evaluate, a new Parser each time");
+  for (const text of SHORT) {
+    if (ours(text) !== exprEval(text) && !Object.is(ours(text), mathjs(text))) {
+      console.log(`  note: peers disagree on ${text}`);
+    }
+  }
+  const short = {
+    ours: measure("short expressions (6 per op), formulon", eachOf(ours, SHORT)),
+    exprEval: measure("short expressions (6 per op), expr-eval", eachOf(exprEval, SHORT)),
+    mathjs: measure("short expressions (6 per op), mathjs", eachOf(mathjs, SHORT)),
+  };
+  for (const m of Object.values(short)) console.log(`  ${formatRate(m)}`);
+  let ok = reportRatio(
+    "formulon / expr-eval, short",
+    short.ours.opsPerSecond / short.exprEval.opsPerSecond,
+    3,
+  );
+  ok =
+    reportRatio(
+      "formulon / mathjs, short",
+      short.ours.opsPerSecond / short.mathjs.opsPerSecond,
+      25,
+    ) && ok;
+
+  const text200 = longExpression(200);
+  const text2000 = longExpression(2000);
+  const long = {
+    ours200: measure("200 terms, formulon", () => ours(text200)),
+    ours2000: measure("2,000 terms, formulon", () => ours(text2000)),
+    exprEval200: measure("200 terms, expr-eval", () => exprEval(text200)),
+    exprEval2000: measure("2,000 terms, expr-eval", () => exprEval(text2000)),
+    mathjs200: measure("200 terms, mathjs", () => mathjs(text200)),
+    mathjs2000: measure("2,000 terms, mathjs", () => mathjs(text2000), 1500),
+  };
+  for (const m of Object.values(long)) console.log(`  ${formatRate(m)}`);
+  reportRatio(
+    "formulon / expr-eval, 200 terms",
+    long.ours200.opsPerSecond / long.exprEval200.opsPerSecond,
+    1,
+  );
+  reportRatio(
+    "formulon / mathjs, 200 terms",
+    long.ours200.opsPerSecond / long.mathjs200.opsPerSecond,
+    1,
+  );
+  ok =
+    reportRatio(
+      "time(2,000 terms) / time(200 terms), formulon",
+      long.ours200.opsPerSecond / long.ours2000.opsPerSecond,
+      12,
+      false,
+    ) && ok;
+  return ok;
+}

@@ -1,0 +1,67 @@
+/** A small benchmark loop: warm up, then run batches until the time budget is spent. */
+
+export interface Measurement {
+  name: string;
+  /** Operations per second over the timed batches. */
+  opsPerSecond: number;
+  /** Median time of one operation in microseconds, from per-batch averages. */
+  medianMicros: number;
+}
+
+export function measure(name: string, operation: () => unknown, budgetMs = 700): Measurement {
+  let sink: unknown;
+  const warmUntil = performance.now() + budgetMs / 4;
+  while (performance.now() < warmUntil) sink = operation();
+  // Size a batch to about 2 ms, so the clock's resolution does not matter.
+  let batch = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) sink = operation();
+    if (performance.now() - start > 2) break;
+    batch *= 2;
+  }
+  const perOp: number[] = [];
+  let total = 0;
+  let count = 0;
+  const end = performance.now() + budgetMs;
+  while (performance.now() < end) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) sink = operation();
+    const elapsed = performance.now() - start;
+    perOp.push((elapsed * 1000) / batch);
+    total += elapsed;
+    count += batch;
+  }
+  keep(sink);
+  perOp.sort((a, b) => a - b);
+  return {
+    name,
+    opsPerSecond: (count * 1000) / total,
+    medianMicros: perOp[Math.floor(perOp.length / 2)]!,
+  };
+}
+
+let kept: unknown;
+/** Stops the optimiser from dropping work whose result nobody reads. */
+function keep(value: unknown): void {
+  kept = value;
+}
+export const lastKept = () => kept;
+
+export function formatRate(m: Measurement): string {
+  return `${m.name.padEnd(46)} ${Math.round(m.opsPerSecond).toLocaleString("en-US").padStart(12)} ops/s  median ${m.medianMicros.toFixed(3)} µs`;
+}
+
+/** Prints a ratio line and whether it meets the goal. */
+export function reportRatio(
+  label: string,
+  ratio: number,
+  goal: number,
+  higherIsBetter = true,
+): boolean {
+  const met = higherIsBetter ? ratio >= goal : ratio <= goal;
+  console.log(
+    `  ${label.padEnd(58)} ${ratio.toFixed(2).padStart(8)}x  (goal ${higherIsBetter ? ">=" : "<="} ${goal}x) ${met ? "met" : "NOT MET"}`,
+  );
+  return met;
+}

@@ -1,0 +1,298 @@
+import { Interval } from "./algebra";
+import { UnimplementedError, UnsupportedError } from "./errors";
+import { type ContextModel, EvaluationType, type Value } from "./evaluator";
+import { doubleToString } from "./numberText";
+
+/** A node of the expression tree. Trees are built once and never changed. */
+export abstract class Expression {
+  abstract evaluate(type: EvaluationType, context: ContextModel): Value;
+  abstract toString(): string;
+
+  plus(other: Expression): Plus {
+    return new Plus(this, other);
+  }
+
+  minus(other: Expression): Minus {
+    return new Minus(this, other);
+  }
+
+  times(other: Expression): Times {
+    return new Times(this, other);
+  }
+
+  divide(other: Expression): Divide {
+    return new Divide(this, other);
+  }
+
+  modulo(other: Expression): Modulo {
+    return new Modulo(this, other);
+  }
+
+  negate(): UnaryMinus {
+    return new UnaryMinus(this);
+  }
+}
+
+/** A value read as an interval; a plain double stands for the point interval. */
+export function asInterval(value: Value): Interval {
+  return typeof value === "number" ? new Interval(value, value) : value;
+}
+
+/** A value read as a double; an interval where a double is needed is a type error. */
+export function asReal(value: Value): number {
+  if (typeof value !== "number")
+    throw new TypeError(`Expected a number, got the interval ${value}`);
+  return value;
+}
+
+export abstract class Literal extends Expression {
+  abstract readonly value: unknown;
+}
+
+export class Number extends Literal {
+  readonly value: number;
+
+  constructor(value: number) {
+    super();
+    this.value = value;
+  }
+
+  evaluate(type: EvaluationType, _context?: ContextModel): Value {
+    return type === EvaluationType.INTERVAL ? new Interval(this.value, this.value) : this.value;
+  }
+
+  toString(): string {
+    return doubleToString(this.value);
+  }
+}
+
+export class Variable extends Literal {
+  readonly name: string;
+  readonly value: Expression | undefined = undefined;
+
+  constructor(name: string) {
+    super();
+    this.name = name;
+  }
+
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return context.getExpression(this.name).evaluate(type, context);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** An anonymous variable holding a function argument, so that `args` are all variables. */
+export class BoundVariable extends Variable {
+  override readonly value: Expression;
+
+  constructor(value: Expression) {
+    super("anon");
+    this.value = value;
+  }
+
+  override evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this.value.evaluate(type, context);
+  }
+
+  override toString(): string {
+    return `{${this.value}}`;
+  }
+}
+
+/** An interval written as two number bounds; no token makes one, code does. */
+export class IntervalLiteral extends Literal {
+  readonly min: Number;
+  readonly max: Number;
+
+  constructor(min: Number, max: Number) {
+    super();
+    this.min = min;
+    this.max = max;
+  }
+
+  get value(): [Number, Number] {
+    return [this.min, this.max];
+  }
+
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    if (type === EvaluationType.VECTOR) throw this.notInterpretable(type);
+    const min = asReal(this.min.evaluate(EvaluationType.REAL, context));
+    const max = asReal(this.max.evaluate(EvaluationType.REAL, context));
+    if (type === EvaluationType.INTERVAL) return new Interval(min, max);
+    if (min === max) return min;
+    throw this.notInterpretable(type);
+  }
+
+  private notInterpretable(type: EvaluationType): UnsupportedError {
+    return new UnsupportedError(`Interval ${this} can not be interpreted as: ${type}`);
+  }
+
+  toString(): string {
+    return `I[${this.min}, ${this.max}]`;
+  }
+}
+
+export abstract class BinaryOperator extends Expression {
+  readonly first: Expression;
+  readonly second: Expression;
+
+  constructor(first: Expression, second: Expression) {
+    super();
+    this.first = first;
+    this.second = second;
+  }
+}
+
+export class Plus extends BinaryOperator {
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    const a = this.first.evaluate(type, context);
+    const b = this.second.evaluate(type, context);
+    if (type === EvaluationType.INTERVAL) return asInterval(a).plus(asInterval(b));
+    return asReal(a) + asReal(b);
+  }
+
+  toString(): string {
+    return `(${this.first} + ${this.second})`;
+  }
+}
+
+export class Minus extends BinaryOperator {
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    const a = this.first.evaluate(type, context);
+    const b = this.second.evaluate(type, context);
+    if (type === EvaluationType.INTERVAL) return asInterval(a).minus(asInterval(b));
+    return asReal(a) - asReal(b);
+  }
+
+  toString(): string {
+    return `(${this.first} - ${this.second})`;
+  }
+}
+
+export class Times extends BinaryOperator {
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    const a = this.first.evaluate(type, context);
+    const b = this.second.evaluate(type, context);
+    if (type === EvaluationType.INTERVAL) return asInterval(a).times(asInterval(b));
+    return asReal(a) * asReal(b);
+  }
+
+  toString(): string {
+    return `(${this.first} * ${this.second})`;
+  }
+}
+
+export class Divide extends BinaryOperator {
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    const a = this.first.evaluate(type, context);
+    const b = this.second.evaluate(type, context);
+    if (type === EvaluationType.INTERVAL) return asInterval(a).divide(asInterval(b));
+    // IEEE 754 division: x/0 is an infinity and 0/0 is NaN, never an error.
+    return asReal(a) / asReal(b);
+  }
+
+  toString(): string {
+    return `(${this.first} / ${this.second})`;
+  }
+}
+
+/** Euclidean remainder: never negative for a finite, non-zero divisor; NaN for b = 0. */
+export function euclideanRemainder(a: number, b: number): number {
+  const r = a % b; // truncated remainder with the sign of a, as C's fmod
+  if (r === 0) return 0;
+  return r < 0 ? r + Math.abs(b) : r;
+}
+
+export class Modulo extends BinaryOperator {
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    if (type !== EvaluationType.REAL) {
+      throw new UnimplementedError(`Evaluate Modulo with type ${type} not supported yet.`);
+    }
+    const a = asReal(this.first.evaluate(type, context));
+    const b = asReal(this.second.evaluate(type, context));
+    return euclideanRemainder(a, b);
+  }
+
+  toString(): string {
+    return `(${this.first} % ${this.second})`;
+  }
+}
+
+/** Real power with the component's special cases tested before the library's pow. */
+export function realPower(a: number, b: number): number {
+  if (b === 0) return 1.0;
+  if (b === 1) return a;
+  if (b === 2) return a * a;
+  if (b === 3) return a * a * a;
+  if (globalThis.Number.isNaN(a)) return globalThis.Number.NaN;
+  if (a === 1) return 1.0;
+  if (globalThis.Number.isNaN(b)) return globalThis.Number.NaN;
+  if (b === 0.5 && a !== -Infinity) return a === 0 ? 0 : Math.sqrt(a);
+  // C's pow gives 1 for (-1)^±Infinity where Math.pow gives NaN.
+  if (a === -1 && !globalThis.Number.isFinite(b)) return 1.0;
+  return a ** b;
+}
+
+/** An interval to an integer power: odd exponents map the bounds; even ones enclose. */
+function intervalPower(base: Interval, n: number): Interval {
+  if (base.isEmpty) return Interval.empty();
+  if (n === 0) return new Interval(1.0, 1.0);
+  const low = realPower(base.min, n);
+  const high = realPower(base.max, n);
+  if (n % 2 !== 0) return new Interval(low, high);
+  if (base.min >= 0 || base.max <= 0) return new Interval(Math.min(low, high), Math.max(low, high));
+  // Zero lies strictly inside: a positive power bottoms out at 0, a negative one is unbounded.
+  return n > 0 ? new Interval(0, Math.max(low, high)) : new Interval(Math.min(low, high), Infinity);
+}
+
+/** Truncates a double toward zero as an integer conversion does; NaN and infinities fail. */
+export function toInteger(value: number): number {
+  if (!globalThis.Number.isFinite(value)) {
+    throw new UnsupportedError(`${doubleToString(value)} cannot be converted to an integer`);
+  }
+  return Math.trunc(value) + 0; // + 0 turns a negative zero into zero, as an integer has none
+}
+
+export class Power extends BinaryOperator {
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    if (type === EvaluationType.VECTOR) {
+      throw new UnimplementedError(`Evaluate Power with type ${type} not supported yet.`);
+    }
+    if (type === EvaluationType.INTERVAL) {
+      const base = asInterval(this.first.evaluate(type, context));
+      const exponent = asReal(this.second.evaluate(EvaluationType.REAL, context));
+      return intervalPower(base, toInteger(exponent));
+    }
+    const a = asReal(this.first.evaluate(type, context));
+    const b = asReal(this.second.evaluate(type, context));
+    return realPower(a, b);
+  }
+
+  toString(): string {
+    return `(${this.first}^${this.second})`;
+  }
+}
+
+export abstract class UnaryOperator extends Expression {
+  readonly exp: Expression;
+
+  constructor(exp: Expression) {
+    super();
+    this.exp = exp;
+  }
+}
+
+export class UnaryMinus extends UnaryOperator {
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    const x = this.exp.evaluate(type, context);
+    if (type === EvaluationType.INTERVAL) return asInterval(x).negate();
+    return -asReal(x);
+  }
+
+  toString(): string {
+    return `(-${this.exp})`;
+  }
+}

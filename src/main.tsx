@@ -1,0 +1,7 @@
+import { render } from "preact";
+
+function MyApp() {
+  return <main>Calculator</main>;
+}
+
+render(<MyApp />, document.getElementById("app")!);

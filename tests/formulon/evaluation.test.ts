@@ -1,0 +1,164 @@
+import { describe, expect, it } from "vitest";
+import {
+  ArgumentError,
+  BoundVariable,
+  ContextModel,
+  Divide,
+  EvaluationType,
+  Expression,
+  type Ln,
+  Log,
+  Number,
+  Parser,
+  Plus,
+  Root,
+  Sqrt,
+  StateError,
+  UnimplementedError,
+  UnsupportedError,
+  Variable,
+} from "../../src/formulon";
+import { expectFailure } from "../support/errors";
+
+const NaN = globalThis.Number.NaN;
+
+const real = (text: string) =>
+  new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
+
+describe("REAL evaluation", () => {
+  // Object.is tells -0 from 0 and matches NaN, so each row pins the exact double.
+  it.each<[string, number]>([
+    ["5*-3", -15],
+    ["5--3", 8],
+    ["-5", -5],
+    ["2/100", 0.02],
+    ["0.1+0.2", 0.30000000000000004],
+    ["5/0", Infinity],
+    ["-5/0", -Infinity],
+    ["0/0", NaN],
+    ["0-0", 0],
+    ["-0", -0],
+    ["0*-5", -0],
+    // Power, in its rule order
+    ["2^0.5", Math.SQRT2],
+    ["(0/0)^0", 1], // b == 0 wins over a NaN base
+    ["1^(0/0)", 1], // a == 1 wins over a NaN exponent
+    ["(0/0)^2", NaN],
+    ["(-0)^0.5", 0], // the square-root rule gives +0 for either zero
+    ["(-1/0)^0.5", Infinity], // ...but not for -Infinity, which goes to pow
+    ["(-1)^(1/0)", 1], // C's pow, not Math.pow's NaN
+    ["(-8)^0.5", NaN],
+    ["(-8)^(1/3)", NaN],
+    ["0^-1", Infinity],
+    ["1.1^3", 1.1 * 1.1 * 1.1], // two roundings, not pow(1.1, 3)
+    ["nrt(3,8)", 2],
+    ["sqrt(-1)", NaN],
+    // Euclidean remainder
+    ["7%3", 1],
+    ["-7%3", 2],
+    ["7%-3", 1],
+    ["-6%3", 0],
+    ["5%0", NaN],
+    ["(1/0)%2", NaN],
+    // trigonometric zero rule
+    ["sin(0)", 0],
+    ["sin(3.141592653589793)", 0],
+    ["sin(-3.141592653589793)", 0], // positive zero, not -0 or -1.2e-16
+    ["tan(3.141592653589793)", 0],
+    ["cos(1.5707963267948966)", 0],
+    ["cos(0)", 1],
+    ["sin(1)", Math.sin(1)],
+    // the other functions
+    ["abs(-2)", 2],
+    ["arcsin(2)", NaN],
+    ["arctan(1)", Math.atan(1)],
+    ["ceil(1.2)", 2],
+    ["ceil(-0.5)", 0], // through an integer, so no negative zero
+    ["floor(-1.2)", -2],
+    ["sgn(-2)", -1],
+    ["sgn(0)", 0],
+    ["sgn(3)", 1],
+    ["ln(0)", -Infinity],
+    ["ln(-1)", NaN],
+    ["log(10,1000)", Math.log(1000) / Math.log(10)],
+    ["e^1", Math.E],
+    // factorial
+    ["0!", 1],
+    ["0.4!", 1],
+    ["2.5!", 6], // rounds half away from zero
+    ["170!", 7.257415615307994e306],
+    ["171!", Infinity],
+    ["-1!", -1], // -(1!)
+  ])("%s = %d", (text, expected) => {
+    expect(Object.is(real(text), expected)).toBe(true);
+  });
+
+  it.each<[string, new (...args: never[]) => Error, string | undefined]>([
+    ["(-1)!", ArgumentError, "Negative values not supported."],
+    ["(1/0)!", ArgumentError, "Infinity not supported."],
+    ["(0/0)!", UnsupportedError, undefined],
+    ["ceil(1/0)", UnsupportedError, undefined],
+    ["floor(0/0)", UnsupportedError, undefined],
+    ["sgn(0/0)", UnimplementedError, "Can not evaluate sgn on EvaluationType.REAL yet."],
+    ["x", StateError, "Variable not bound: x"],
+    ["2*x", StateError, "Variable not bound: x"],
+    ["#", StateError, "Variable not bound: #"],
+  ])("%s fails", (text, kind, message) => {
+    expectFailure(() => real(text), kind, message);
+  });
+
+  it("names the factorial argument error and keeps the invalid value", () => {
+    const error = expectFailure(() => real("(-3)!"), ArgumentError) as ArgumentError;
+    expect(error.argumentName).toBe("Factorial");
+    expect(error.invalidValue).toBe(-3);
+  });
+});
+
+describe("tree building blocks", () => {
+  it("composes nodes with the operator methods", () => {
+    const two = new Number(2);
+    const three = new Number(3);
+    const tree = two.plus(three).times(two.minus(three)).divide(three.negate()).modulo(two);
+    expect(String(tree)).toBe("((((2.0 + 3.0) * (2.0 - 3.0)) / (-3.0)) % 2.0)");
+  });
+
+  it("wraps non-variable arguments and keeps variables as they are", () => {
+    const x = new Variable("x");
+    const log = new Log(x, new Plus(new Number(1), new Number(2)));
+    expect(log.base).toBe(x);
+    expect(log.arg).toBeInstanceOf(BoundVariable);
+    expect(log.arg.name).toBe("anon");
+    expect(log.getParam(1)).toBe(log.arg);
+    expect(String(log)).toBe("log(x,{(1.0 + 2.0)})");
+  });
+
+  it("rewrites logarithms and roots", () => {
+    const log = new Log(new Number(2), new Number(8));
+    const natural = log.asNaturalLogarithm();
+    expect(natural).toBeInstanceOf(Divide);
+    expect(String(natural)).toBe("(ln({8.0}) / ln({2.0}))");
+    expect(String((natural.first as Ln).base)).toBe("{2.718281828459045}");
+    expect(String(new Root(3, new Number(8)).asPower())).toBe("({8.0}^(1.0 / 3.0))");
+    expect(new Sqrt(new Number(9)).n).toBe(2);
+  });
+
+  it("looks variables up in the context and reports unbound ones", () => {
+    const context = new ContextModel();
+    context.variables.set("x", new Number(4));
+    expect(new Parser().parse("x*x").evaluate(EvaluationType.REAL, context)).toBe(16);
+    expect(context.getExpression("x")).toBeInstanceOf(Expression);
+    expectFailure(() => context.getExpression("y"), StateError, "Variable not bound: y");
+    expect(String(new ContextModel())).toBe("ContextModel[PARENT: null, VARS: {}, FUNCS: {}]");
+  });
+
+  it.each<[number, string]>([
+    [5, "5.0"],
+    [0.02, "0.02"],
+    [-0, "-0.0"],
+    [1e21, "1e+21"],
+    [1e-7, "1e-7"],
+    [123456789012345680000, "123456789012345680000.0"],
+  ])("writes the number %d as %s", (value, text) => {
+    expect(String(new Number(value))).toBe(text);
+  });
+});

@@ -1,0 +1,79 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { ContextModel, EvaluationType, Parser } from "../../src/formulon";
+
+/**
+ * An independent evaluator for the calculator's road: numbers, binary + - * /, and "-"
+ * signs that bind tighter than * and /. Recursive descent, so it shares nothing with the
+ * shunting-yard under test.
+ */
+function reference(text: string): number {
+  let pos = 0;
+  const peek = () => text[pos];
+  const number = (): number => {
+    const start = pos;
+    while (pos < text.length && /[\d.]/.test(text[pos]!)) pos++;
+    if (start === pos) throw new Error(`operand expected at ${pos}`);
+    return globalThis.Number(text.slice(start, pos));
+  };
+  const signed = (): number => {
+    if (peek() === "-") {
+      pos++;
+      return -signed();
+    }
+    return number();
+  };
+  const term = (): number => {
+    let value = signed();
+    while (peek() === "*" || peek() === "/") {
+      const op = text[pos++];
+      const right = signed();
+      value = op === "*" ? value * right : value / right;
+    }
+    return value;
+  };
+  let value = term();
+  while (peek() === "+" || peek() === "-") {
+    const op = text[pos++];
+    const right = term();
+    value = op === "+" ? value + right : value - right;
+  }
+  if (pos !== text.length) throw new Error(`unexpected ${peek()} at ${pos}`);
+  return value;
+}
+
+const digits = fc.stringMatching(/^[0-9]{1,6}$/);
+const operand = fc.oneof(
+  digits,
+  fc.tuple(digits, fc.stringMatching(/^[0-9]{0,4}$/)).map(([a, b]) => `${a}.${b}`),
+);
+const signs = fc.constantFrom("", "", "", "-", "--");
+const operator = fc.constantFrom("+", "-", "*", "/");
+
+/** Well-formed road texts: signed operands joined by operators. */
+const wellFormed = fc
+  .tuple(signs, operand, fc.array(fc.tuple(operator, signs, operand), { maxLength: 12 }))
+  .map(([sign, first, rest]) => sign + first + rest.map((parts) => parts.join("")).join(""));
+
+const evaluate = (text: string) =>
+  new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
+
+describe("the calculator's road", () => {
+  it("evaluates like an independent reference, to the same double", () => {
+    fc.assert(
+      fc.property(wellFormed, (text) => {
+        expect(Object.is(evaluate(text), reference(text)), text).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("rejects a text that ends with an operator with the index error", () => {
+    fc.assert(
+      fc.property(wellFormed, operator, (text, op) => {
+        expect(() => evaluate(text + op)).toThrow(RangeError);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
