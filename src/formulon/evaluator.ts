@@ -20,11 +20,23 @@ export class EvaluationType {
 /** Variable bindings for one evaluation. The calculator always passes an empty one. */
 export class ContextModel {
   parentScope: ContextModel | undefined = undefined;
-  readonly variables = new Map<string, Expression>();
-  readonly functions = new Set<MathFunction>();
+  // Made on first use: the calculator makes an empty context on every key press and
+  // never binds anything, so it should not pay for a map and a set each time.
+  private variableMap: Map<string, Expression> | undefined;
+  private functionSet: Set<MathFunction> | undefined;
+
+  get variables(): Map<string, Expression> {
+    this.variableMap ??= new Map();
+    return this.variableMap;
+  }
+
+  get functions(): Set<MathFunction> {
+    this.functionSet ??= new Set();
+    return this.functionSet;
+  }
 
   getExpression(name: string): Expression {
-    const bound = this.variables.get(name);
+    const bound = this.variableMap?.get(name);
     if (bound === undefined) throw new StateError(`Variable not bound: ${name}`);
     return bound;
   }

@@ -3,6 +3,8 @@ import { UnimplementedError, UnsupportedError } from "./errors";
 import { type ContextModel, EvaluationType, type Value } from "./evaluator";
 import { doubleToString } from "./numberText";
 
+// Module constants, so that the mode tests on every node are compares with a constant.
+const { REAL, INTERVAL, VECTOR } = EvaluationType;
 /** A node of the expression tree. Trees are built once and never changed. */
 export abstract class Expression {
   abstract evaluate(type: EvaluationType, context: ContextModel): Value;
@@ -58,7 +60,7 @@ export class Number extends Literal {
   }
 
   evaluate(type: EvaluationType, _context?: ContextModel): Value {
-    return type === EvaluationType.INTERVAL ? new Interval(this.value, this.value) : this.value;
+    return type === INTERVAL ? new Interval(this.value, this.value) : this.value;
   }
 
   toString(): string {
@@ -118,10 +120,10 @@ export class IntervalLiteral extends Literal {
   }
 
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    if (type === EvaluationType.VECTOR) throw this.notInterpretable(type);
-    const min = asReal(this.min.evaluate(EvaluationType.REAL, context));
-    const max = asReal(this.max.evaluate(EvaluationType.REAL, context));
-    if (type === EvaluationType.INTERVAL) return new Interval(min, max);
+    if (type === VECTOR) throw this.notInterpretable(type);
+    const min = asReal(this.min.evaluate(REAL, context));
+    const max = asReal(this.max.evaluate(REAL, context));
+    if (type === INTERVAL) return new Interval(min, max);
     if (min === max) return min;
     throw this.notInterpretable(type);
   }
@@ -150,7 +152,7 @@ export class Plus extends BinaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
     const a = this.first.evaluate(type, context);
     const b = this.second.evaluate(type, context);
-    if (type === EvaluationType.INTERVAL) return asInterval(a).plus(asInterval(b));
+    if (type === INTERVAL) return asInterval(a).plus(asInterval(b));
     return asReal(a) + asReal(b);
   }
 
@@ -163,7 +165,7 @@ export class Minus extends BinaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
     const a = this.first.evaluate(type, context);
     const b = this.second.evaluate(type, context);
-    if (type === EvaluationType.INTERVAL) return asInterval(a).minus(asInterval(b));
+    if (type === INTERVAL) return asInterval(a).minus(asInterval(b));
     return asReal(a) - asReal(b);
   }
 
@@ -176,7 +178,7 @@ export class Times extends BinaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
     const a = this.first.evaluate(type, context);
     const b = this.second.evaluate(type, context);
-    if (type === EvaluationType.INTERVAL) return asInterval(a).times(asInterval(b));
+    if (type === INTERVAL) return asInterval(a).times(asInterval(b));
     return asReal(a) * asReal(b);
   }
 
@@ -189,7 +191,7 @@ export class Divide extends BinaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
     const a = this.first.evaluate(type, context);
     const b = this.second.evaluate(type, context);
-    if (type === EvaluationType.INTERVAL) return asInterval(a).divide(asInterval(b));
+    if (type === INTERVAL) return asInterval(a).divide(asInterval(b));
     // IEEE 754 division: x/0 is an infinity and 0/0 is NaN, never an error.
     return asReal(a) / asReal(b);
   }
@@ -208,7 +210,7 @@ export function euclideanRemainder(a: number, b: number): number {
 
 export class Modulo extends BinaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    if (type !== EvaluationType.REAL) {
+    if (type !== REAL) {
       throw new UnimplementedError(`Evaluate Modulo with type ${type} not supported yet.`);
     }
     const a = asReal(this.first.evaluate(type, context));
@@ -258,12 +260,12 @@ export function toInteger(value: number): number {
 
 export class Power extends BinaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    if (type === EvaluationType.VECTOR) {
+    if (type === VECTOR) {
       throw new UnimplementedError(`Evaluate Power with type ${type} not supported yet.`);
     }
-    if (type === EvaluationType.INTERVAL) {
+    if (type === INTERVAL) {
       const base = asInterval(this.first.evaluate(type, context));
-      const exponent = asReal(this.second.evaluate(EvaluationType.REAL, context));
+      const exponent = asReal(this.second.evaluate(REAL, context));
       return intervalPower(base, toInteger(exponent));
     }
     const a = asReal(this.first.evaluate(type, context));
@@ -288,7 +290,7 @@ export abstract class UnaryOperator extends Expression {
 export class UnaryMinus extends UnaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
     const x = this.exp.evaluate(type, context);
-    if (type === EvaluationType.INTERVAL) return asInterval(x).negate();
+    if (type === INTERVAL) return asInterval(x).negate();
     return -asReal(x);
   }
 

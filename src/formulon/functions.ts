@@ -14,6 +14,8 @@ import {
   Variable,
 } from "./expression";
 
+// Module constants, so that the mode tests on every node are compares with a constant.
+const { REAL, INTERVAL, VECTOR } = EvaluationType;
 const PI = Math.PI; // 3.141592653589793
 const HALF_PI = Math.PI / 2; // 1.5707963267948966
 const E = Math.E; // 2.718281828459045, the base stored in every Ln
@@ -62,7 +64,7 @@ export class AlgorithmicFunction extends DefaultFunction {
   }
 
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    if (type !== EvaluationType.REAL) throw unimplemented(this.name, type);
+    if (type !== REAL) throw unimplemented(this.name, type);
     return this.handler(this.args.map((arg) => asReal(arg.evaluate(type, context))));
   }
 }
@@ -84,8 +86,8 @@ abstract class UnaryFunction extends DefaultFunction {
 
   evaluate(type: EvaluationType, context: ContextModel): Value {
     const x = this.arg.evaluate(type, context);
-    if (type === EvaluationType.REAL) return this.real(asReal(x));
-    if (type === EvaluationType.INTERVAL) return this.interval(asInterval(x), type);
+    if (type === REAL) return this.real(asReal(x));
+    if (type === INTERVAL) return this.interval(asInterval(x), type);
     throw unimplemented(this.name, type);
   }
 }
@@ -127,7 +129,7 @@ export class Log extends DefaultFunction {
   }
 
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    if (type === EvaluationType.VECTOR) throw unimplemented(this.name, type);
+    if (type === VECTOR) throw unimplemented(this.name, type);
     return this.asNaturalLogarithm().evaluate(type, context);
   }
 }
@@ -140,8 +142,8 @@ export class Ln extends Log {
 
   override evaluate(type: EvaluationType, context: ContextModel): Value {
     const x = this.arg.evaluate(type, context);
-    if (type === EvaluationType.REAL) return Math.log(asReal(x));
-    if (type === EvaluationType.INTERVAL) {
+    if (type === REAL) return Math.log(asReal(x));
+    if (type === INTERVAL) {
       const i = asInterval(x);
       return new Interval(Math.log(i.min), Math.log(i.max));
     }
@@ -186,8 +188,8 @@ export class Sqrt extends Root {
 
   override evaluate(type: EvaluationType, context: ContextModel): Value {
     const x = this.arg.evaluate(type, context);
-    if (type === EvaluationType.REAL) return Math.sqrt(asReal(x));
-    if (type === EvaluationType.INTERVAL) {
+    if (type === REAL) return Math.sqrt(asReal(x));
+    if (type === INTERVAL) {
       const i = asInterval(x);
       return new Interval(Math.sqrt(i.min), Math.sqrt(i.max));
     }
@@ -303,7 +305,7 @@ export class Sgn extends UnaryFunction {
     if (x < 0) return -1.0;
     if (x === 0) return 0.0;
     if (x > 0) return 1.0;
-    throw unimplemented(this.name, EvaluationType.REAL); // NaN has no sign
+    throw unimplemented(this.name, REAL); // NaN has no sign
   }
 }
 
@@ -326,7 +328,7 @@ export class Factorial extends DefaultFunction {
     }
     if (x < 0) throw new ArgumentError("Negative values not supported.", "Factorial", x);
     if (x === Infinity) throw new ArgumentError("Infinity not supported.", "Factorial", x);
-    if (type !== EvaluationType.REAL) throw unimplemented(this.name, type);
+    if (type !== REAL) throw unimplemented(this.name, type);
     const n = toInteger(Math.round(x)); // x >= 0 here, so rounding half up is half away from zero
     if (n > LAST_FINITE_FACTORIAL) return Infinity;
     let product = 1.0;

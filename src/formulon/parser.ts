@@ -101,6 +101,11 @@ export class Token {
   }
 }
 
+// Module constants for the kinds the hot loops test, so that each test is a compare with
+// a constant rather than a property load from the class.
+const { VAL, VAR, PLUS, MINUS, TIMES, DIV, MOD, UNMINUS, POW, EFUNC, FUNC, LBRACE, RBRACE, SEPAR } =
+  TokenType;
+
 /** The keyword table, in its order of insertion. Never changed, so every lexer shares it. */
 const KEYWORDS: ReadonlyMap<string, TokenType> = new Map([
   ["+", TokenType.PLUS],
@@ -134,9 +139,20 @@ const KEYWORDS: ReadonlyMap<string, TokenType> = new Map([
 
 /** Single-character keywords by character code; every one of them is ASCII. */
 const SINGLE_CHAR_KEYWORDS: (TokenType | undefined)[] = [];
+/**
+ * One shared token for each single-character keyword that is not a function. Such tokens
+ * are never changed (only function tokens get an `argCount`), so every tokenize can hand
+ * out the same ones instead of allocating a token per operator on each key press.
+ */
+const SHARED_TOKENS: (Token | undefined)[] = [];
 for (const [key, kind] of KEYWORDS) {
-  if (key.length === 1) SINGLE_CHAR_KEYWORDS[key.charCodeAt(0)] = kind;
+  if (key.length !== 1) continue;
+  const code = key.charCodeAt(0);
+  SINGLE_CHAR_KEYWORDS[code] = kind;
+  if (!kind.isFunction) SHARED_TOKENS[code] = new Token(key, kind);
 }
+/** The shared sign token that the shunting-yard puts in place of a unary "-". */
+const UNARY_MINUS_TOKEN = new Token("-", TokenType.UNMINUS);
 
 const CODE_0 = 48;
 const CODE_9 = 57;
@@ -177,14 +193,14 @@ export class Lexer {
       }
       const kind = SINGLE_CHAR_KEYWORDS[code];
       // The "e" of a name being collected ("ceil", "sec") is a letter, not the function.
-      if (kind !== undefined && !(kind === TokenType.EFUNC && this.nameBuffer !== "")) {
+      if (kind !== undefined && !(kind === EFUNC && this.nameBuffer !== "")) {
         if (this.nameBuffer !== "") this._doVarBuffer(tokens);
-        if (kind === TokenType.POW) {
+        if (kind === POW) {
           if (tokens.length === 0) throw new StateError("No element");
           // "e^x" is written as the function e applied to x: the "^" leaves no token.
-          if (tokens[tokens.length - 1]!.type === TokenType.EFUNC) continue;
+          if (tokens[tokens.length - 1]!.type === EFUNC) continue;
         }
-        tokens.push(new Token(input[i]!, kind));
+        tokens.push(SHARED_TOKENS[code] ?? new Token(input[i]!, kind));
         continue;
       }
       // A character is a code point: a surrogate pair goes into the name as one.
@@ -201,12 +217,12 @@ export class Lexer {
   }
 
   _doIntBuffer(tokens: Token[]): void {
-    tokens.push(new Token(this.numberBuffer, TokenType.VAL));
+    tokens.push(new Token(this.numberBuffer, VAL));
     this.numberBuffer = "";
   }
 
   _doVarBuffer(tokens: Token[]): void {
-    const kind = this.keywords.get(this.nameBuffer) ?? TokenType.VAR;
+    const kind = this.keywords.get(this.nameBuffer) ?? VAR;
     tokens.push(new Token(this.nameBuffer, kind));
     this.nameBuffer = "";
   }
@@ -221,32 +237,33 @@ export class Lexer {
     const output: Token[] = [];
     const stack: Token[] = [];
     let previous: Token | undefined;
-    for (let t of tokens) {
+    for (let i = 0; i < tokens.length; i++) {
+      let t = tokens[i]!;
       const kind = t.type;
-      if (kind === TokenType.VAL || kind === TokenType.VAR) {
+      if (kind === VAL || kind === VAR) {
         output.push(t);
       } else if (kind.isFunction) {
         t.argCount = 1;
         stack.push(t);
-      } else if (kind === TokenType.SEPAR) {
-        while (stack.length > 0 && stack[stack.length - 1]!.type !== TokenType.LBRACE) {
+      } else if (kind === SEPAR) {
+        while (stack.length > 0 && stack[stack.length - 1]!.type !== LBRACE) {
           output.push(stack.pop()!);
         }
         if (stack.length > 1 && stack[stack.length - 2]!.type.isFunction) {
           stack[stack.length - 2]!.argCount++;
         }
-      } else if (kind === TokenType.MINUS && isUnaryPosition(previous)) {
-        t = new Token(t.text, TokenType.UNMINUS);
+      } else if (kind === MINUS && isUnaryPosition(previous)) {
+        t = UNARY_MINUS_TOKEN; // t's text is always "-"
         stack.push(t);
       } else if (kind.isOperator) {
         while (stack.length > 0 && yieldsTo(kind, stack[stack.length - 1]!.type)) {
           output.push(stack.pop()!);
         }
         stack.push(t);
-      } else if (kind === TokenType.LBRACE) {
+      } else if (kind === LBRACE) {
         stack.push(t);
-      } else if (kind === TokenType.RBRACE) {
-        while (stack.length > 0 && stack[stack.length - 1]!.type !== TokenType.LBRACE) {
+      } else if (kind === RBRACE) {
+        while (stack.length > 0 && stack[stack.length - 1]!.type !== LBRACE) {
           output.push(stack.pop()!);
         }
         if (stack.length === 0) throw new FormatError("Mismatched parenthesis.");
@@ -259,7 +276,7 @@ export class Lexer {
     }
     while (stack.length > 0) {
       const t = stack.pop()!;
-      if (t.type === TokenType.LBRACE || t.type === TokenType.RBRACE) {
+      if (t.type === LBRACE || t.type === RBRACE) {
         throw new FormatError("Mismatched parenthesis.");
       }
       output.push(t);
@@ -272,7 +289,7 @@ export class Lexer {
 function isUnaryPosition(previous: Token | undefined): boolean {
   if (previous === undefined) return true;
   const kind = previous.type;
-  return kind.isOperator || kind === TokenType.SEPAR || kind === TokenType.LBRACE;
+  return kind.isOperator || kind === SEPAR || kind === LBRACE;
 }
 
 /** Whether the incoming operator lets the stacked one go to the output first. */
@@ -322,14 +339,20 @@ function pop(stack: Expression[]): Expression {
 /** The component's entry: text in, expression tree out. */
 export class Parser {
   readonly lexer = new Lexer();
-  readonly functionHandlers = new Map<string, FunctionHandler>();
+  // Made on first use: nothing in the calculator registers a handler, and it makes a
+  // new parser on every key press.
+  private handlerMap: Map<string, FunctionHandler> | undefined;
+
+  get functionHandlers(): Map<string, FunctionHandler> {
+    this.handlerMap ??= new Map();
+    return this.handlerMap;
+  }
 
   parse(text: string): Expression {
     if (text.trim() === "") throw new FormatError("The given input string was empty.");
     const stack: Expression[] = [];
-    for (const token of this.lexer.tokenizeToRPN(text)) {
-      stack.push(this.buildNode(token, stack));
-    }
+    const rpn = this.lexer.tokenizeToRPN(text);
+    for (let i = 0; i < rpn.length; i++) stack.push(this.buildNode(rpn[i]!, stack));
     if (stack.length > 1) throw new FormatError("The input String is not a correct expression");
     if (stack.length === 0) throw new StateError("No element");
     return stack[0]!;
@@ -338,14 +361,14 @@ export class Parser {
   /** Makes the node of one token, taking its operands off the stack (right operand first). */
   private buildNode(token: Token, stack: Expression[]): Expression {
     const kind = token.type;
-    if (kind === TokenType.VAL) return new Number(toDouble(token.text));
-    if (kind === TokenType.VAR) return new Variable(token.text);
-    if (kind.isOperator && kind !== TokenType.UNMINUS) {
+    if (kind === VAL) return new Number(toDouble(token.text));
+    if (kind === VAR) return new Variable(token.text);
+    if (kind.isOperator && kind !== UNMINUS) {
       const second = pop(stack);
       return makeBinary(kind, pop(stack), second);
     }
     switch (kind) {
-      case TokenType.UNMINUS:
+      case UNMINUS:
         return new UnaryMinus(pop(stack));
       case TokenType.LOG: {
         const arg = pop(stack);
@@ -359,7 +382,7 @@ export class Parser {
         }
         return new Root(Math.trunc(degree.value), arg);
       }
-      case TokenType.FUNC:
+      case FUNC:
         return this.buildAlgorithmicFunction(token, stack);
     }
     const make = ONE_ARGUMENT_FUNCTIONS.get(kind);
@@ -368,7 +391,7 @@ export class Parser {
   }
 
   private buildAlgorithmicFunction(token: Token, stack: Expression[]): Expression {
-    const handler = this.functionHandlers.get(token.text);
+    const handler = this.handlerMap?.get(token.text);
     if (handler === undefined) throw new StateError(`No handler for the function ${token.text}`);
     const args: Expression[] = [];
     for (let i = 0; i < token.argCount; i++) args.unshift(pop(stack));
@@ -378,15 +401,15 @@ export class Parser {
 
 function makeBinary(kind: TokenType, first: Expression, second: Expression): Expression {
   switch (kind) {
-    case TokenType.PLUS:
+    case PLUS:
       return new Plus(first, second);
-    case TokenType.MINUS:
+    case MINUS:
       return new Minus(first, second);
-    case TokenType.TIMES:
+    case TIMES:
       return new Times(first, second);
-    case TokenType.DIV:
+    case DIV:
       return new Divide(first, second);
-    case TokenType.MOD:
+    case MOD:
       return new Modulo(first, second);
     default:
       return new Power(first, second);
@@ -394,7 +417,7 @@ function makeBinary(kind: TokenType, first: Expression, second: Expression): Exp
 }
 
 const ONE_ARGUMENT_FUNCTIONS = new Map<TokenType, (x: Expression) => Expression>([
-  [TokenType.EFUNC, (x) => new Exponential(x)],
+  [EFUNC, (x) => new Exponential(x)],
   [TokenType.LN, (x) => new Ln(x)],
   [TokenType.SQRT, (x) => new Sqrt(x)],
   [TokenType.SIN, (x) => new Sin(x)],
