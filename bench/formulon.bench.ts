@@ -1,7 +1,7 @@
 import { Parser as ExprEvalParser } from "expr-eval";
 import { evaluate as mathjsEvaluate } from "mathjs";
 import { ContextModel, EvaluationType, Parser } from "../src/formulon";
-import { formatRate, measure, reportRatio } from "./harness";
+import { formatRate, measure, reportGoal } from "./harness";
 
 /** Texts as the calculator hands them over: numbers, + - * / and signs after operators. */
 const SHORT = [
@@ -53,13 +53,13 @@ export function benchFormulon(): boolean {
     mathjs: measure("short expressions (6 per op), mathjs", eachOf(mathjs, SHORT)),
   };
   for (const m of Object.values(short)) console.log(`  ${formatRate(m)}`);
-  let ok = reportRatio(
+  let ok = reportGoal(
     "formulon / expr-eval, short",
     short.ours.opsPerSecond / short.exprEval.opsPerSecond,
     3,
   );
   ok =
-    reportRatio(
+    reportGoal(
       "formulon / mathjs, short",
       short.ours.opsPerSecond / short.mathjs.opsPerSecond,
       25,
@@ -76,22 +76,22 @@ export function benchFormulon(): boolean {
     mathjs2000: measure("2,000 terms, mathjs", () => mathjs(text2000), 1500),
   };
   for (const m of Object.values(long)) console.log(`  ${formatRate(m)}`);
-  reportRatio(
+  reportGoal(
     "formulon / expr-eval, 200 terms",
     long.ours200.opsPerSecond / long.exprEval200.opsPerSecond,
     1,
   );
-  reportRatio(
+  reportGoal(
     "formulon / mathjs, 200 terms",
     long.ours200.opsPerSecond / long.mathjs200.opsPerSecond,
     1,
   );
   ok =
-    reportRatio(
+    reportGoal(
       "time(2,000 terms) / time(200 terms), formulon",
       long.ours200.opsPerSecond / long.ours2000.opsPerSecond,
       12,
-      false,
+      { higherIsBetter: false },
     ) && ok;
   return ok;
 }

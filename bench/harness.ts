@@ -52,16 +52,16 @@ export function formatRate(m: Measurement): string {
   return `${m.name.padEnd(46)} ${Math.round(m.opsPerSecond).toLocaleString("en-US").padStart(12)} ops/s  median ${m.medianMicros.toFixed(3)} µs`;
 }
 
-/** Prints a ratio line and whether it meets the goal. */
-export function reportRatio(
+/** Prints a figure beside its goal and says whether the goal is met. */
+export function reportGoal(
   label: string,
-  ratio: number,
+  value: number,
   goal: number,
-  higherIsBetter = true,
+  { unit = "x", higherIsBetter = true }: { unit?: string; higherIsBetter?: boolean } = {},
 ): boolean {
-  const met = higherIsBetter ? ratio >= goal : ratio <= goal;
-  console.log(
-    `  ${label.padEnd(58)} ${ratio.toFixed(2).padStart(8)}x  (goal ${higherIsBetter ? ">=" : "<="} ${goal}x) ${met ? "met" : "NOT MET"}`,
-  );
+  const met = higherIsBetter ? value >= goal : value <= goal;
+  const figure = `${value.toFixed(2)}${unit}`.padStart(10);
+  const wanted = `${higherIsBetter ? ">=" : "<="} ${goal}${unit}`;
+  console.log(`  ${label.padEnd(56)} ${figure}  (goal ${wanted}) ${met ? "met" : "NOT MET"}`);
   return met;
 }

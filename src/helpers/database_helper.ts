@@ -1,0 +1,147 @@
+import { type CalculationMap, CalculationModel } from "../models/CalculationModel";
+import type { SqlConnection, SqlOpener, SqlValue } from "./sql";
+
+/**
+ * The history as the screen shows it, oldest first: the table as loaded at start-up, plus
+ * the records committed since, minus everything once the history is cleared.
+ */
+export const calculationHistoryList: CalculationModel[] = [];
+
+/** Replaces the whole in-memory history (start-up does this once, with the loaded rows). */
+export function replaceCalculationHistory(records: readonly CalculationModel[]): void {
+  calculationHistoryList.length = 0;
+  // One push per record: spreading 100,000 records into one call overflows the stack.
+  for (const record of records) calculationHistoryList.push(record);
+}
+
+/** Where the database lives: the platform's documents directory, and how to open a file. */
+export interface DatabasePlatform {
+  documentsDirectory(): Promise<string>;
+  open: SqlOpener;
+}
+
+const SCHEMA_VERSION = 1;
+
+/** The history table in SQLite: one row per committed calculation. */
+export class DatabaseHelper {
+  static readonly table = "calculation_table";
+  static readonly columnId = "id";
+  static readonly columnExpression = "expression";
+  static readonly columnResult = "result";
+  static readonly fileName = "calculator.db";
+
+  private static platform: DatabasePlatform | undefined;
+  private static shared: DatabaseHelper | undefined;
+
+  /** Installs the platform that `instance` will use; the app does this before start-up. */
+  static usePlatform(platform: DatabasePlatform): void {
+    DatabaseHelper.platform = platform;
+    DatabaseHelper.shared = undefined;
+  }
+
+  /** The one history store of the page, made on first use. */
+  static get instance(): DatabaseHelper {
+    if (DatabaseHelper.shared === undefined) {
+      const platform = DatabaseHelper.platform;
+      if (platform === undefined) throw new Error("No database platform has been installed");
+      DatabaseHelper.shared = new DatabaseHelper(platform);
+    }
+    return DatabaseHelper.shared;
+  }
+
+  private _db: SqlConnection | undefined;
+  /** The open in progress, so that operations issued before it ends share one connection. */
+  private opening: Promise<SqlConnection> | undefined;
+
+  constructor(private readonly platform: DatabasePlatform) {}
+
+  /** The open connection; the first call opens the database and keeps it open. */
+  db(): Promise<SqlConnection> {
+    if (this._db !== undefined) return Promise.resolve(this._db);
+    this.opening ??= this._initDb().then(
+      (connection) => {
+        this._db = connection;
+        this.opening = undefined;
+        return connection;
+      },
+      (error: unknown) => {
+        // A failed open leaves no connection behind; the next operation tries again.
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  async _initDb(): Promise<SqlConnection> {
+    // The file name is appended to the directory text as it stands, with no separator.
+    const path = (await this.platform.documentsDirectory()) + DatabaseHelper.fileName;
+    const connection = await this.platform.open(path);
+    try {
+      if ((await readVersion(connection)) !== SCHEMA_VERSION) {
+        await connection.execute("BEGIN EXCLUSIVE");
+        const version = await readVersion(connection);
+        if (version === 0) await this._createDb(connection, SCHEMA_VERSION);
+        if (version !== SCHEMA_VERSION) {
+          await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        }
+        await connection.execute("COMMIT");
+      }
+      return connection;
+    } catch (error) {
+      // Closing rolls back a transaction left open; the first failure is the one to report.
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async _createDb(database: SqlConnection, _version: number): Promise<void> {
+    const { table, columnId, columnExpression, columnResult } = DatabaseHelper;
+    await database.execute(
+      `CREATE TABLE ${table}(${columnId} INTEGER PRIMARY KEY, ${columnExpression} TEXT, ${columnResult} TEXT)`,
+    );
+  }
+
+  /** Stores a record and gives the new row's id. */
+  async insertCalculation(record: CalculationModel): Promise<number> {
+    const database = await this.db();
+    const map = record.toMap();
+    // The column names come from the record's own map, whose keys are the fixed column
+    // names; the values are always bound, never written into the statement.
+    const columns = Object.keys(map);
+    const values = columns.map((column) => map[column] as SqlValue);
+    const placeholders = columns.map(() => "?").join(", ");
+    const result = await database.execute(
+      `INSERT INTO ${DatabaseHelper.table} (${columns.join(", ")}) VALUES (${placeholders})`,
+      values,
+    );
+    return result.lastInsertRowId;
+  }
+
+  async getCalculationMapList(): Promise<CalculationMap[]> {
+    const database = await this.db();
+    return (await database.execute(`SELECT * FROM ${DatabaseHelper.table}`)).rows;
+  }
+
+  async getCalculationList(): Promise<CalculationModel[]> {
+    return (await this.getCalculationMapList()).map((map) => CalculationModel.fromMap(map));
+  }
+
+  /** Deletes the whole history and gives the number of rows deleted. */
+  async deleteCalculation(): Promise<number> {
+    const database = await this.db();
+    return (await database.execute(`DELETE FROM ${DatabaseHelper.table}`)).changes;
+  }
+
+  /** Closes the connection, when the page goes away, so that the next page can open the file. */
+  async close(): Promise<void> {
+    const connection = this._db ?? (await this.opening?.catch(() => undefined));
+    this._db = undefined;
+    await connection?.close();
+  }
+}
+
+async function readVersion(connection: SqlConnection): Promise<number> {
+  const [row] = (await connection.execute("PRAGMA user_version")).rows;
+  return Number(row?.user_version ?? 0);
+}

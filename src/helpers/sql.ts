@@ -1,0 +1,23 @@
+/** The small asynchronous SQL interface that the history store is written against. */
+
+export type SqlValue = string | number | bigint | null;
+
+/** A result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface ExecuteResult {
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** The rowid of the last row inserted on this connection. */
+  lastInsertRowId: number;
+}
+
+/** One open database. Statements run one at a time, in the order they were issued. */
+export interface SqlConnection {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
+  close(): Promise<void>;
+}
+
+/** Opens the database file at a path; opening an open path again gives the same connection. */
+export type SqlOpener = (path: string) => Promise<SqlConnection>;
