@@ -125,7 +125,10 @@ export class NormalCalculatorState {
   }
 
   private pressOperator(label: string): void {
-    if (this.expression === "") return this.refuse();
+    if (this.expression === "") {
+      this.refuse();
+      return;
+    }
     if (isOperator(lastChar(this.expression))) this.expression = this.expression.slice(0, -1);
     this.expression += label;
     this.resultValue = 0.0;
@@ -144,7 +147,10 @@ export class NormalCalculatorState {
     else next = start + digit;
     // An integer part beyond the largest double has no digits to show: refuse the digit
     // rather than let "∞" into the expression.
-    if (lastOperandOverflows(next)) return this.refuse();
+    if (lastOperandOverflows(next)) {
+      this.refuse();
+      return;
+    }
     if (this.justEvaluated) this.clearAll();
     this.expression = next;
     if (containsOperator(this.expression)) this.evaluate();
@@ -174,18 +180,25 @@ export class NormalCalculatorState {
   inputPercent(): void {
     this.ports.vibrate();
     this.justEvaluated = false;
-    const text = this.expression;
-    const last = lastChar(text);
-    if (text === "" || text === "-" || last === "%") return this.refuse();
-    if (containsOperator(text)) {
-      const p = this.lastOperatorIndex();
-      if (p !== 0 && p === text.length - 1) return this.refuse();
-      // A lone "+", "x" or "÷" has no operand to mark as a percentage.
-      if (text.length === 1) return this.refuse();
+    if (this.percentRefused()) {
+      this.refuse();
+      return;
     }
     this.expression += "%";
     this.decide_TevvoDisplayText();
     this.evaluate();
+  }
+
+  /**
+   * "%" needs an operand without one: not on "", a lone sign, a second "%", or straight
+   * after an operator (a lone "+", "x" or "÷" included, which has no operand at all).
+   */
+  private percentRefused(): boolean {
+    const text = this.expression;
+    if (text === "" || text === "-" || lastChar(text) === "%") return true;
+    if (!containsOperator(text)) return false;
+    const p = this.lastOperatorIndex();
+    return (p !== 0 && p === text.length - 1) || text.length === 1;
   }
 
   toggleSign(): void {
@@ -197,30 +210,35 @@ export class NormalCalculatorState {
     if (text === "" || (text.length === 1 && isOperator(text) && text !== "-")) {
       this.expression = "-";
       this.displayText = "-";
-      return this.requestRedraw();
+      this.requestRedraw();
+      return;
     }
     if (text === "-") {
       this.expression = "";
       this.displayText = "";
-      return this.requestRedraw();
+      this.requestRedraw();
+      return;
     }
     if (!containsOperator(text)) {
       this.expression = `-${text}`;
       this.decide_TevvoDisplayText();
-      return this.evaluate();
+      this.evaluate();
+      return;
     }
     const b = this.lastOperatorIndex();
     if (b === text.length - 1) {
       // Ends with an operator: put the sign of the next operand down in advance, or take it back.
       this.expression = isOperator(text[b - 1]) ? text.slice(0, -1) : `${text}-`;
       this.decide_TevvoDisplayText();
-      return this.requestRedraw();
+      this.requestRedraw();
+      return;
     }
     if (text[b] === "-" && b === 0) {
       this.expression = text.slice(1);
       this.result = "";
       this.decide_TevvoDisplayText();
-      return this.requestRedraw();
+      this.requestRedraw();
+      return;
     }
     if (text[b] === "-" && isOperator(text[b - 1])) {
       this.expression = text.slice(0, b) + text.slice(b + 1); // drop the operand's sign
@@ -395,12 +413,16 @@ export class NormalCalculatorState {
       const text = this.expression;
       // Nothing to finish: no operator, or only a leading sign as in "-5".
       if (text === "" || !containsOperator(text) || this.findThePositionOfLastOpr() === 0) return;
-      return this.refuse();
+      this.refuse();
+      return;
     }
     // A live result left over from before an evaluation that failed (5÷0.1, then delete,
     // gives 5÷0. with "50" still shown) would commit a wrong record: refuse instead.
     const committed = this.renderLiveResult(this.resultValue);
-    if (committed === undefined) return this.refuse();
+    if (committed === undefined) {
+      this.refuse();
+      return;
+    }
     const record = new CalculationModel(this.expression, this.result);
     this.ports.insertCalculation(record)?.catch(() => undefined);
     calculationHistoryList.push(record);

@@ -53,16 +53,22 @@ export class CalculatorFixture {
 export function pressKey(state: NormalCalculatorState, key: string, tevvoStyle: boolean): void {
   switch (key) {
     case "%":
-      return state.inputPercent();
+      state.inputPercent();
+      return;
     case "±":
-      return state.toggleSign();
+      state.toggleSign();
+      return;
     case "⌫":
-      return state.deleteLastIndexFromExpression();
+      state.deleteLastIndexFromExpression();
+      return;
     case "=":
-      return state.equalClicked();
+      state.equalClicked();
+      return;
     case "C":
-      return state.pressClearKey(clearKeyLabel(tevvoStyle, state.displayText), tevvoStyle);
+      state.pressClearKey(clearKeyLabel(tevvoStyle, state.displayText), tevvoStyle);
+      return;
     default:
-      return state.click(key);
+      state.click(key);
+      return;
   }
 }
