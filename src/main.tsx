@@ -1,7 +1,47 @@
 import { render } from "preact";
+import { useEffect } from "preact/hooks";
+import { DatabaseHelper } from "./helpers/database_helper";
+import { WorkerDatabase } from "./helpers/worker_connection";
+import { NormalCalculator } from "./normal_calculator/NormalCalculator";
+import { lockPortrait } from "./platform/orientation";
+import { getPreferences } from "./platform/preferences";
+import { requestPersistentStorage } from "./platform/storage";
+import { startUp } from "./startup";
 
-function MyApp() {
-  return <main>Calculator</main>;
+declare global {
+  interface Window {
+    /** Set once start-up has shown the app; tests and benchmarks wait for it. */
+    __calculatorReady?: boolean;
+  }
 }
 
-render(<MyApp />, document.getElementById("app")!);
+/** The application shell: one screen, in US English, titled "Calculator". */
+export function MyApp() {
+  useEffect(() => {
+    document.title = "Calculator";
+    document.documentElement.lang = "en-US";
+  }, []);
+  return <NormalCalculator />;
+}
+
+const database = new WorkerDatabase();
+
+export async function main(): Promise<void> {
+  // The documents directory is the root of the pool's private file system.
+  DatabaseHelper.usePlatform({ documentsDirectory: async () => "/", open: database.open });
+  // A reload must find the database file free: the pool holds it exclusively.
+  window.addEventListener("pagehide", () => database.shutdown());
+  requestPersistentStorage();
+  await startUp({
+    lockPortrait,
+    loadHistory: () => DatabaseHelper.instance.getCalculationList(),
+    preferences: () => getPreferences(),
+    show: () => {
+      render(<MyApp />, document.getElementById("app")!);
+      window.__calculatorReady = true;
+    },
+    log: (line) => console.log(line),
+  });
+}
+
+void main();

@@ -1,0 +1,143 @@
+import { describe, expect, it } from "vitest";
+import { DatabaseHelper } from "../../src/helpers/database_helper";
+import { CalculationModel } from "../../src/models/CalculationModel";
+import { nodePlatform } from "../support/nodeSqlite";
+
+const CREATE =
+  "CREATE TABLE calculation_table(id INTEGER PRIMARY KEY, expression TEXT, result TEXT)";
+const INSERT = "INSERT INTO calculation_table (expression, result) VALUES (?, ?)";
+
+describe("opening the history database", () => {
+  it("creates the file beside the directory text, its table, and version 1", async () => {
+    const platform = nodePlatform("/docs"); // the file is "/docscalculator.db", beside "/docs"
+    const helper = new DatabaseHelper(platform);
+    expect(await helper.getCalculationList()).toEqual([]);
+    expect(platform.statements).toEqual([
+      "PRAGMA user_version",
+      "BEGIN EXCLUSIVE",
+      "PRAGMA user_version",
+      CREATE,
+      "PRAGMA user_version = 1",
+      "COMMIT",
+      "SELECT * FROM calculation_table",
+    ]);
+    const raw = await platform.raw("/docscalculator.db");
+    expect(raw.selectValue("PRAGMA user_version")).toBe(1);
+  });
+
+  it("leaves a file at version 1 alone", async () => {
+    const platform = nodePlatform();
+    await new DatabaseHelper(platform).insertCalculation(new CalculationModel("1+1", "2"));
+    platform.statements.length = 0;
+    const again = new DatabaseHelper(platform);
+    expect((await again.getCalculationList()).map((r) => r.result)).toEqual(["2"]);
+    expect(platform.statements).toEqual(["PRAGMA user_version", "SELECT * FROM calculation_table"]);
+  });
+
+  it("only renumbers a file of another version, keeping its rows", async () => {
+    const platform = nodePlatform("/v7-");
+    const raw = await platform.raw("/v7-calculator.db");
+    raw.exec(CREATE);
+    raw.exec("INSERT INTO calculation_table (expression, result) VALUES ('2x3', '6')");
+    raw.exec("PRAGMA user_version = 7");
+    const helper = new DatabaseHelper(platform);
+    expect((await helper.getCalculationList()).map((r) => r.expression)).toEqual(["2x3"]);
+    expect(platform.statements).not.toContain(CREATE);
+    expect(platform.statements).toContain("PRAGMA user_version = 1");
+    expect(raw.selectValue("PRAGMA user_version")).toBe(1);
+  });
+
+  it("closes a failed open, passes the failure on, and tries again next time", async () => {
+    const platform = nodePlatform();
+    let failures = 1;
+    let closes = 0;
+    const helper = new DatabaseHelper({
+      documentsDirectory: platform.documentsDirectory,
+      open: async (path) => {
+        const connection = await platform.open(path);
+        return {
+          execute: (sql, params) => {
+            if (sql === "BEGIN EXCLUSIVE" && failures-- > 0) {
+              return Promise.reject(new Error("database is locked"));
+            }
+            return connection.execute(sql, params);
+          },
+          close: () => {
+            closes++;
+            return connection.close();
+          },
+        };
+      },
+    });
+    await expect(helper.getCalculationList()).rejects.toThrow("database is locked");
+    expect(closes).toBe(1);
+    expect(await helper.insertCalculation(new CalculationModel("1+2", "3"))).toBe(1);
+  });
+
+  it("opens once for operations issued before the open has finished", async () => {
+    const platform = nodePlatform();
+    let opens = 0;
+    const helper = new DatabaseHelper({
+      ...platform,
+      open: (path) => {
+        opens++;
+        return platform.open(path);
+      },
+    });
+    await Promise.all([helper.getCalculationList(), helper.getCalculationList()]);
+    expect(opens).toBe(1);
+  });
+});
+
+describe("history records", () => {
+  it("sends the insert exactly, values bound, and gives back the row ids", async () => {
+    const platform = nodePlatform();
+    const helper = new DatabaseHelper(platform);
+    expect(await helper.insertCalculation(new CalculationModel("1,234+5", "1,239"))).toBe(1);
+    expect(platform.statements.at(-1)).toBe(INSERT);
+    const [record] = await helper.getCalculationList();
+    expect(record).toEqual(new CalculationModel("1,234+5", "1,239", 1));
+  });
+
+  it("keeps texts that look like SQL as plain data", async () => {
+    const helper = new DatabaseHelper(nodePlatform());
+    const text = "'); DROP TABLE calculation_table; --";
+    await helper.insertCalculation(new CalculationModel(text, "0"));
+    expect((await helper.getCalculationList())[0]?.expression).toBe(text);
+  });
+
+  it("loads records in commit order, and counts from 1 again after a delete", async () => {
+    const helper = new DatabaseHelper(nodePlatform());
+    for (const name of ["A", "B", "C"])
+      await helper.insertCalculation(new CalculationModel(name, name));
+    const loaded = await helper.getCalculationList();
+    expect(loaded.map((r) => [r.id, r.expression])).toEqual([
+      [1, "A"],
+      [2, "B"],
+      [3, "C"],
+    ]);
+    expect(await helper.deleteCalculation()).toBe(3);
+    expect(await helper.getCalculationList()).toEqual([]);
+    expect(await helper.insertCalculation(new CalculationModel("D", "D"))).toBe(1);
+  });
+
+  it("runs statements issued back to back in the order issued", async () => {
+    const helper = new DatabaseHelper(nodePlatform());
+    const issued = [
+      helper.insertCalculation(new CalculationModel("old", "1")),
+      helper.deleteCalculation(),
+      helper.insertCalculation(new CalculationModel("new", "2")),
+    ];
+    await Promise.all(issued);
+    expect((await helper.getCalculationList()).map((r) => r.expression)).toEqual(["new"]);
+  });
+
+  it.each(["expression", "result"])("fails the whole load on a NULL %s", async (column) => {
+    const platform = nodePlatform("/null-");
+    const helper = new DatabaseHelper(platform);
+    await helper.insertCalculation(new CalculationModel("1+1", "2"));
+    const raw = await platform.raw("/null-calculator.db");
+    raw.exec(`INSERT INTO calculation_table (${column}) VALUES (NULL)`);
+    await expect(helper.getCalculationList()).rejects.toThrow(TypeError);
+  });
+});

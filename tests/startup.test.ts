@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { calculationHistoryList, replaceCalculationHistory } from "../src/helpers/database_helper";
+import { CalculationModel } from "../src/models/CalculationModel";
+import { getPreferences } from "../src/platform/preferences";
+import { SAVE_SETTING_FAILED, saveSetting, settings } from "../src/settings";
+import { startUp } from "../src/startup";
+
+/** A Storage over a map, with an optional fault on every call. */
+function fakeStorage(entries: Record<string, string> = {}, fault?: Error): Storage {
+  const map = new Map(Object.entries(entries));
+  const guard = () => {
+    if (fault) throw fault;
+  };
+  return {
+    get length() {
+      guard();
+      return map.size;
+    },
+    key: (i) => (guard(), [...map.keys()][i] ?? null),
+    getItem: (k) => (guard(), map.get(k) ?? null),
+    setItem: (k, v) => (guard(), void map.set(k, v)),
+    removeItem: (k) => (guard(), void map.delete(k)),
+    clear: () => (guard(), map.clear()),
+  };
+}
+
+function run(options: { history?: () => Promise<CalculationModel[]>; storage?: () => Storage }) {
+  const events: string[] = [];
+  const lines: string[] = [];
+  settings.tevvoStyle = false;
+  settings.showFormula = false;
+  replaceCalculationHistory([]);
+  const done = startUp({
+    lockPortrait: () => {
+      events.push("lock");
+      return new Promise(() => {}); // never settles: start-up must not wait for it
+    },
+    loadHistory: async () => {
+      events.push("history");
+      return (options.history ?? (async () => []))();
+    },
+    preferences: () => {
+      events.push("settings");
+      return getPreferences(options.storage ?? (() => fakeStorage()));
+    },
+    show: () =>
+      events.push(
+        `show ${calculationHistoryList.length} ${settings.tevvoStyle} ${settings.showFormula}`,
+      ),
+    log: (line) => lines.push(line),
+  });
+  return done.then(() => ({ events, lines }));
+}
+
+describe("start-up", () => {
+  it("locks, loads the history, reads the settings, then shows the app with them", async () => {
+    const { events, lines } = await run({
+      history: async () => [new CalculationModel("1+1", "2", 1)],
+      storage: () => fakeStorage({ "calculator.tevvoStyle": "true" }),
+    });
+    expect(events).toEqual(["lock", "history", "settings", "show 1 true false"]);
+    expect(lines).toEqual([]);
+  });
+
+  it("starts with empty history and both flags off on a first run", async () => {
+    const { events } = await run({});
+    expect(events.at(-1)).toBe("show 0 false false");
+  });
+
+  it("keeps the flag read so far when the other is not a boolean", async () => {
+    const { events, lines } = await run({
+      storage: () =>
+        fakeStorage({ "calculator.tevvoStyle": "true", "calculator.showFormula": '"yes"' }),
+    });
+    expect(events.at(-1)).toBe("show 0 true false");
+    expect(lines).toEqual([
+      'Error found when reading setting from shared pref : The stored value under "showFormula" is not a boolean: "yes"',
+    ]);
+  });
+
+  it("writes both messages, in order, and still shows the app", async () => {
+    const { events, lines } = await run({
+      history: async () => {
+        throw new Error("file is not a database");
+      },
+      storage: () => fakeStorage({}, new Error("SecurityError: storage is disabled")),
+    });
+    expect(events.at(-1)).toBe("show 0 false false");
+    expect(lines).toEqual([
+      "Error found when reading cal history from Sqlite : file is not a database",
+      "Error found when reading setting from shared pref : SecurityError: storage is disabled",
+    ]);
+  });
+
+  it("reports a store that is missing altogether", async () => {
+    const { lines } = await run({
+      storage: () => {
+        throw new Error("localStorage is not available");
+      },
+    });
+    expect(lines).toEqual([
+      "Error found when reading setting from shared pref : localStorage is not available",
+    ]);
+  });
+});
+
+describe("saving a setting", () => {
+  it("stores the value, and on failure writes the message and keeps going", async () => {
+    const storage = fakeStorage();
+    await saveSetting("showFormula", true, () => getPreferences(() => storage));
+    expect(storage.getItem("calculator.showFormula")).toBe("true");
+    const lines: string[] = [];
+    await saveSetting(
+      "tevvoStyle",
+      true,
+      () => getPreferences(() => fakeStorage({}, new Error("QuotaExceededError"))),
+      (line) => lines.push(line),
+    );
+    expect(lines).toEqual([`${SAVE_SETTING_FAILED}QuotaExceededError`]);
+  });
+});
