@@ -35,7 +35,7 @@ export class CalculationModel {
 function readText(map: CalculationMap, key: string): string {
   const value = map[key];
   if (typeof value !== "string") {
-    throw new TypeError(`The column "${key}" holds ${describe(value)}, not a text`);
+    throw new TypeError(`The column "${key}" holds ${describeValue(value)}, not a text`);
   }
   return value;
 }
@@ -45,10 +45,10 @@ function readId(map: CalculationMap): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "bigint" && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
   if (typeof value === "number" && Number.isSafeInteger(value)) return value;
-  throw new TypeError(`The column "id" holds ${describe(value)}, not an integer`);
+  throw new TypeError(`The column "id" holds ${describeValue(value)}, not an integer`);
 }
 
-function describe(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === null) return "null";
   if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
   return `the ${typeof value} ${String(value)}`;
