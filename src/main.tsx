@@ -1,4 +1,5 @@
 import { render } from "preact";
+import "./styles.css";
 import { useEffect } from "preact/hooks";
 import { DatabaseHelper } from "./helpers/database_helper";
 import { WorkerDatabase } from "./helpers/worker_connection";
@@ -20,6 +21,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = "Calculator";
     document.documentElement.lang = "en-US";
+    // Effects run children first, so the screen's own listeners are in place by now.
+    window.__calculatorReady = true;
   }, []);
   return <NormalCalculator />;
 }
@@ -38,7 +41,6 @@ export async function main(): Promise<void> {
     preferences: () => getPreferences(),
     show: () => {
       render(<MyApp />, document.getElementById("app")!);
-      window.__calculatorReady = true;
     },
     log: (line) => console.log(line),
   });

@@ -5,22 +5,25 @@ import { getPreferences } from "../src/platform/preferences";
 import { SAVE_SETTING_FAILED, saveSetting, settings } from "../src/settings";
 import { startUp } from "../src/startup";
 
-/** A Storage over a map, with an optional fault on every call. */
+/** A Storage over a map; with a fault, every call throws it. */
 function fakeStorage(entries: Record<string, string> = {}, fault?: Error): Storage {
   const map = new Map(Object.entries(entries));
-  const guard = () => {
-    if (fault) throw fault;
-  };
+  const guarded =
+    <A extends unknown[], R>(action: (...args: A) => R) =>
+    (...args: A): R => {
+      if (fault) throw fault;
+      return action(...args);
+    };
+  const length = guarded(() => map.size);
   return {
     get length() {
-      guard();
-      return map.size;
+      return length();
     },
-    key: (i) => (guard(), [...map.keys()][i] ?? null),
-    getItem: (k) => (guard(), map.get(k) ?? null),
-    setItem: (k, v) => (guard(), void map.set(k, v)),
-    removeItem: (k) => (guard(), void map.delete(k)),
-    clear: () => (guard(), map.clear()),
+    key: guarded((i: number) => [...map.keys()][i] ?? null),
+    getItem: guarded((k: string) => map.get(k) ?? null),
+    setItem: guarded((k: string, v: string) => void map.set(k, v)),
+    removeItem: guarded((k: string) => void map.delete(k)),
+    clear: guarded(() => map.clear()),
   };
 }
 

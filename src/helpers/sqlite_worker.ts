@@ -108,7 +108,8 @@ function post(message: ChannelMessage): void {
 
 /** Loads SQLite and installs the pool VFS; failures go to every job waiting. */
 function startInstalling(): void {
-  installing ??= installPool().then(
+  if (installing !== undefined) return;
+  installing = installPool().then(
     () => drain(),
     (error: unknown) => {
       installing = undefined;

@@ -1,33 +1,220 @@
-import { useMemo, useReducer } from "preact/hooks";
+import { useEffect, useMemo, useReducer } from "preact/hooks";
 import { calculationHistoryList, DatabaseHelper } from "../helpers/database_helper";
+import { isTablet } from "../platform/device";
+import { showToast } from "../platform/toast";
+import { vibrate } from "../platform/vibration";
+import { useViewport } from "../platform/viewport";
 import { settings } from "../settings";
-import { NormalCalculatorState } from "./NormalCalculatorState";
+import {
+  colors,
+  DigitKey,
+  ExpressionTextDisplay,
+  FunctionKey,
+  Icon,
+  KEY_GAP,
+  OperatorKey,
+  ResultTextDisplay,
+} from "../widgets";
+import { keyForKeyboardEvent } from "./keyboard";
+import { isOperatorKeyInverted } from "./keyLooks";
+import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
 
-/** The calculator screen (a first version: the two lines and the keys as plain buttons). */
-export function NormalCalculator() {
+/** Height that the control row takes out of the display area. */
+const CONTROL_ROW_ALLOWANCE = 55;
+export const SIGN_LABEL = "⁺/-";
+
+/** The screen geometry of one redraw, from the window and its insets. */
+export function layoutScreen(
+  state: NormalCalculatorState,
+  viewport: ReturnType<typeof useViewport>,
+) {
+  const { insets } = viewport;
+  state.width = viewport.width - insets.left - insets.right;
+  state.bodyHeight = viewport.height - insets.top;
+  state.displayHeight =
+    Math.max(
+      state.bodyHeight - state.width - state.width / 5 + KEY_GAP,
+      state.keyFontSize + KEY_GAP,
+    ) - CONTROL_ROW_ALLOWANCE;
+  // Only windows far wider than tall give a negative height; the lines then take none.
+  const third = Math.max(0, state.displayHeight) / 3;
+  if (!settings.tevvoStyle) return { formula: third * 2, main: third };
+  if (settings.showFormula) return { formula: third, main: third * 2 };
+  return { formula: undefined, main: third * 3 };
+}
+
+/** The calculator screen, drawn afresh from the state, the history and the flags. */
+export function NormalCalculator({ onOpenSettings }: { onOpenSettings?: () => void }) {
+  // Preact batches the state changes of one event, so many redraw requests draw once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const refreshUI = () => redraw(undefined);
   const state = useMemo(
     () =>
       new NormalCalculatorState({
-        requestRedraw: () => redraw(undefined),
+        vibrate,
+        showToast,
+        isTablet,
+        requestRedraw: refreshUI,
         insertCalculation: (record) => DatabaseHelper.instance.insertCalculation(record),
       }),
     [],
   );
-  const keys = ["7", "8", "9", "x", "4", "5", "6", "-", "1", "2", "3", "+", "0", ".", "÷"];
+  const viewport = useViewport();
+  const heights = layoutScreen(state, viewport);
+  const tevvo = settings.tevvoStyle;
+  const clearLabel = clearKeyLabel(tevvo, state.displayText);
+  const contentWidth = state.width - KEY_GAP;
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      // Enter on a focused button presses that button; it must not press "=" as well.
+      if (event.key === "Enter" && event.target instanceof HTMLButtonElement) return;
+      const key = keyForKeyboardEvent(event.key);
+      if (key === undefined) return;
+      event.preventDefault();
+      if (key === "clear")
+        state.pressClearKey(
+          clearKeyLabel(settings.tevvoStyle, state.displayText),
+          settings.tevvoStyle,
+        );
+      else if (key === "delete") state.deleteLastIndexFromExpression();
+      else if (key === "=") state.equalClicked();
+      else if (key === "%") state.inputPercent();
+      else state.click(key);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [state]);
+
+  const digit = (label: string) => (
+    <DigitKey
+      label={label}
+      onPressed={() => state.click(label)}
+      fontSize={state.keyFontSize}
+      pointFontSize={label === "." ? state.keyFontSize * 2 : undefined}
+      keyGap={KEY_GAP}
+      width={state.width}
+    />
+  );
+  const operator = (label: string, onPressed = () => state.click(label)) => {
+    const inverted = isOperatorKeyInverted(label, state.expression, state.displayText, tevvo);
+    return (
+      <OperatorKey
+        label={label}
+        onPressed={onPressed}
+        color={inverted ? colors.white : colors.accent}
+        textColor={inverted ? colors.accent : colors.white}
+        fontSize={state.operatorFontSize}
+        keyGap={KEY_GAP}
+        width={state.width}
+      />
+    );
+  };
+  const functionKey = (label: string, onPressed: () => void) => (
+    <FunctionKey
+      label={label}
+      onPressed={onPressed}
+      fontSize={state.keyFontSize}
+      keyGap={KEY_GAP}
+      width={state.width}
+    />
+  );
+  const displayProps = {
+    keyGap: KEY_GAP,
+    highlight: state.justEvaluated,
+    width: contentWidth,
+    textScale: viewport.textScale,
+  };
+  const historyEnabled = calculationHistoryList.length > 0;
+  const deleteEnabled = state.expression !== "";
+
   return (
-    <main>
-      <div data-role="formula-line">{state.expression}</div>
-      <div data-role="main-display">{settings.tevvoStyle ? state.displayText : state.result}</div>
-      <p>{calculationHistoryList.length}</p>
-      {keys.map((k) => (
-        <button type="button" key={k} data-key={k} onClick={() => state.click(k)}>
-          {k}
-        </button>
-      ))}
-      <button type="button" data-key="=" onClick={() => state.equalClicked()}>
-        =
-      </button>
+    <main
+      class="screen"
+      style={{
+        left: `${viewport.insets.left}px`,
+        top: `${viewport.insets.top}px`,
+        width: `${state.width}px`,
+        height: `${state.bodyHeight}px`,
+        paddingLeft: `${KEY_GAP}px`,
+      }}
+    >
+      {heights.formula !== undefined && (
+        <ExpressionTextDisplay text={state.expression} height={heights.formula} {...displayProps} />
+      )}
+      <ResultTextDisplay
+        text={tevvo ? state.displayText : state.result}
+        height={heights.main}
+        {...displayProps}
+      />
+      <div class="controls">
+        <ControlButton name="Settings" icon="gear" enabled onPress={() => onOpenSettings?.()} />
+        <ControlButton
+          name="History"
+          icon="clock"
+          enabled={historyEnabled}
+          onPress={() => state.screenKey.openDrawer()}
+        />
+        <ControlButton
+          name="Delete"
+          icon="backspace"
+          enabled={deleteEnabled}
+          onPress={() => state.deleteLastIndexFromExpression()}
+        />
+      </div>
+      <div class="keypad">
+        <div class="keypad__row">
+          {functionKey(clearLabel, () => state.pressClearKey(clearLabel, tevvo))}
+          {functionKey(SIGN_LABEL, () => state.toggleSign())}
+          {functionKey("%", () => state.inputPercent())}
+          {operator("÷")}
+        </div>
+        <div class="keypad__row">
+          {digit("7")}
+          {digit("8")}
+          {digit("9")}
+          {operator("x")}
+        </div>
+        <div class="keypad__row">
+          {digit("4")}
+          {digit("5")}
+          {digit("6")}
+          {operator("-")}
+        </div>
+        <div class="keypad__row">
+          {digit("1")}
+          {digit("2")}
+          {digit("3")}
+          {operator("+")}
+        </div>
+        <div class="keypad__row">
+          {digit("0")}
+          {digit(".")}
+          {operator("=", () => state.equalClicked())}
+        </div>
+      </div>
     </main>
+  );
+}
+
+function ControlButton(props: {
+  name: string;
+  icon: "gear" | "clock" | "backspace";
+  enabled: boolean;
+  onPress: () => void;
+  expanded?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      class="control"
+      aria-label={props.name}
+      aria-expanded={props.expanded}
+      disabled={!props.enabled}
+      onClick={props.enabled ? props.onPress : undefined}
+    >
+      <Icon name={props.icon} color={props.enabled ? colors.enabledIcon : colors.disabledIcon} />
+    </button>
   );
 }

@@ -1,0 +1,154 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test } from "@playwright/test";
+import { CalculatorPage } from "./support/calculator";
+
+const ACCENT = "rgb(255, 171, 64)";
+const WHITE = "rgb(255, 255, 255)";
+
+test.describe("the calculator screen", () => {
+  test("computes as the user types and commits with '='", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("12");
+    await calc.expectLines("12", "");
+    await calc.type("+3");
+    await calc.expectLines("12+3", "15");
+    await expect(calc.formulaLine).toHaveCSS("color", WHITE);
+    await calc.type("=");
+    await calc.expectLines("15", "");
+    await expect(calc.formulaLine).toHaveCSS("color", ACCENT);
+    await calc.type("+");
+    await expect(calc.formulaLine).toHaveCSS("color", WHITE);
+  });
+
+  const modes = [
+    { name: "normal", settings: {}, formula: true, tevvo: false },
+    {
+      name: "Tevvo Style with formula",
+      settings: { tevvoStyle: true, showFormula: true },
+      formula: true,
+      tevvo: true,
+    },
+    { name: "Tevvo Style", settings: { tevvoStyle: true }, formula: false, tevvo: true },
+  ];
+  // keys, expression, live result, Tevvo display
+  const sequences: [string, string, string, string][] = [
+    ["1234", "1,234", "", "1,234"],
+    ["12+34x", "12+34x", "", "46"],
+    ["5x±3", "5x-3", "-15", "-3"],
+    ["50%", "50%", "0.5", "0.5"],
+    ["1÷3", "1÷3", "0.3333333333", "3"],
+    ["9-4=", "5", "", "5"],
+  ];
+  for (const mode of modes) {
+    test(`shows both lines in the ${mode.name} mode`, async ({ page }) => {
+      const calc = new CalculatorPage(page);
+      await calc.useSettings(mode.settings);
+      await calc.open();
+      for (const [keys, expression, result, display] of sequences) {
+        await calc.press("clear");
+        if (mode.tevvo) await calc.press("clear"); // "C" may only take one step
+        await calc.type(keys);
+        await calc.expectLines(
+          mode.formula ? expression : undefined,
+          mode.tevvo ? display : result,
+        );
+      }
+    });
+  }
+
+  test("clears in two steps in Tevvo Style and inverts the pending operator", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.useSettings({ tevvoStyle: true, showFormula: true });
+    await calc.open();
+    await expect(calc.key("AC")).toBeVisible();
+    await calc.type("12x");
+    await expect(calc.key("x")).toHaveCSS("background-color", WHITE);
+    await expect(calc.key("x")).toHaveCSS("color", ACCENT);
+    await calc.type("34");
+    await expect(calc.key("x")).toHaveCSS("background-color", ACCENT);
+    await calc.press("C");
+    await calc.expectLines("12x", "");
+    await calc.press("AC");
+    await calc.expectLines("", "");
+  });
+
+  test("disables the delete control on an empty expression and refuses an operator", async ({
+    page,
+  }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await expect(calc.control("Delete")).toBeDisabled();
+    await expect(calc.control("History")).toBeDisabled();
+    await calc.press("+");
+    await expect(calc.toast).toHaveText("invalid format used");
+    await calc.type("7");
+    await expect(calc.control("Delete")).toBeEnabled();
+    await calc.control("Delete").click();
+    await calc.expectLines("", "");
+  });
+
+  test("works from a physical keyboard through the same operations", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await page.keyboard.type("12*3/4");
+    await calc.expectLines("12x3÷4", "9");
+    await page.keyboard.press("Backspace");
+    await calc.expectLines("12x3÷", "");
+    await page.keyboard.type("2%");
+    await calc.expectLines("12x3÷2%", "0.18"); // 12*3/2/100
+    await page.keyboard.press("Enter");
+    await calc.expectLines("0.18", "");
+    await page.keyboard.press("Escape");
+    await calc.expectLines("", "");
+  });
+
+  test("lays the phone screen out by the display-height formula", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    // 360 x 640 without insets: displayHeight = max(640 - 360 - 72 + 13.5, 45.5) - 55 = 166.5.
+    const formula = await calc.formulaLine.boundingBox();
+    const main = await calc.mainDisplay.boundingBox();
+    expect(formula?.height).toBeCloseTo(111, 0);
+    expect(main?.height).toBeCloseTo(55.5, 0);
+    const zero = await calc.key("0").boundingBox();
+    const one = await calc.key("1").boundingBox();
+    expect(zero!.width).toBeCloseTo(2 * one!.width + 13.5, 0); // two shares less one gap
+    await expect(calc.key("1").locator(".key__label")).toHaveCSS("font-size", "32px");
+    await expect(calc.key(".").locator(".key__label")).toHaveCSS("font-size", "64px");
+    await expect(calc.key("+").locator(".key__label")).toHaveCSS("font-size", "36px");
+  });
+
+  test("shrinks and wraps a long expression to at most three lines", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("12345+");
+    const lines = calc.formulaLine.locator(".display__line");
+    await expect(lines).toHaveCount(1);
+    const nominal = await calc.formulaLine.evaluate((e) =>
+      Number.parseFloat(getComputedStyle(e).fontSize),
+    );
+    expect(nominal).toBe(50);
+    await calc.type("67890x1234567890-1234567890+1234567890");
+    const size = await calc.formulaLine.evaluate((e) =>
+      Number.parseFloat(getComputedStyle(e).fontSize),
+    );
+    expect(size).toBeLessThan(50);
+    expect(size).toBeGreaterThanOrEqual(12);
+    expect(await lines.count()).toBeLessThanOrEqual(3);
+    expect(await lines.count()).toBeGreaterThan(1);
+    const box = await calc.formulaLine.boundingBox();
+    for (const line of await lines.all()) {
+      const lineBox = await line.boundingBox();
+      expect(lineBox!.x + lineBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
+    }
+  });
+
+  test("has no accessibility violations", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("12+3");
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** The calculator screen as a user sees it: press keys, read the two lines. */
+export class CalculatorPage {
+  readonly formulaLine: Locator;
+  readonly mainDisplay: Locator;
+  readonly toast: Locator;
+
+  constructor(readonly page: Page) {
+    this.formulaLine = page.locator('[data-role="formula-line"]');
+    this.mainDisplay = page.locator('[data-role="main-display"]');
+    this.toast = page.locator('[data-role="toast"]');
+  }
+
+  /** Sets the stored settings before the app starts, as the preference store keeps them. */
+  async useSettings(values: { tevvoStyle?: boolean; showFormula?: boolean }): Promise<void> {
+    await this.page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(`calculator.${key}`, JSON.stringify(value));
+      }
+    }, values);
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto("/");
+    await this.waitUntilReady();
+  }
+
+  async waitUntilReady(): Promise<void> {
+    await this.page.waitForFunction(() => window.__calculatorReady === true);
+  }
+
+  key(label: string): Locator {
+    return this.page.locator(`button[data-key="${label}"]`);
+  }
+
+  control(name: "Settings" | "History" | "Delete"): Locator {
+    return this.page.getByRole("button", { name, exact: true });
+  }
+
+  /** Presses keys by label; "C"/"AC" press the clear key whichever label it shows. */
+  async press(...labels: string[]): Promise<void> {
+    for (const label of labels) {
+      if (label === "clear")
+        await this.page.locator('button[data-key="C"], button[data-key="AC"]').click();
+      else await this.key(label).click();
+    }
+  }
+
+  /** Presses the keys of a compact text, one character a key ("12+3="), "±" the sign key. */
+  async type(keys: string): Promise<void> {
+    await this.press(...[...keys].map((key) => (key === "±" ? "⁺/-" : key)));
+  }
+
+  async expectLines(formula: string | undefined, main: string): Promise<void> {
+    if (formula === undefined) await expect(this.formulaLine).toHaveCount(0);
+    else await expect(this.formulaLine).toHaveText(formula);
+    await expect(this.mainDisplay).toHaveText(main);
+  }
+}

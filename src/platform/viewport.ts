@@ -1,0 +1,64 @@
+import { useEffect, useState } from "preact/hooks";
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface Viewport {
+  width: number;
+  height: number;
+  insets: Insets;
+  /** The user's text size setting: the root font size over the default 16 px. */
+  textScale: number;
+}
+
+let probe: HTMLElement | undefined;
+
+/** The safe-area insets, read from CSS through an invisible element that is padded by them. */
+function readInsets(): Insets {
+  if (probe === undefined || !probe.isConnected) {
+    probe = document.createElement("div");
+    probe.setAttribute("aria-hidden", "true");
+    probe.style.cssText =
+      "position:fixed;visibility:hidden;pointer-events:none;" +
+      "padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
+    document.body.append(probe);
+  }
+  const style = getComputedStyle(probe);
+  return {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    right: Number.parseFloat(style.paddingRight) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+    left: Number.parseFloat(style.paddingLeft) || 0,
+  };
+}
+
+export function readViewport(): Viewport {
+  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    insets: readInsets(),
+    textScale: rootSize / 16,
+  };
+}
+
+/** The viewport, read again on every resize, rotation and inset change. */
+export function useViewport(): Viewport {
+  const [viewport, setViewport] = useState(readViewport);
+  useEffect(() => {
+    const update = () => setViewport(readViewport());
+    window.addEventListener("resize", update);
+    window.visualViewport?.addEventListener("resize", update);
+    screen.orientation?.addEventListener("change", update);
+    return () => {
+      window.removeEventListener("resize", update);
+      window.visualViewport?.removeEventListener("resize", update);
+      screen.orientation?.removeEventListener("change", update);
+    };
+  }, []);
+  return viewport;
+}

@@ -1,0 +1,57 @@
+import type { ComponentChildren } from "preact";
+
+export interface TextStyle {
+  color: string;
+  fontSize: number;
+}
+
+export interface CalculatorKeyProps {
+  label: string;
+  onPressed: () => void;
+  color: string;
+  textStyle: TextStyle;
+  isZeroKey: boolean;
+  keyGap: number;
+  width: number;
+  /** What a screen reader says for the key ("divide", "plus or minus"). */
+  spokenName: string;
+  children?: ComponentChildren;
+}
+
+/**
+ * A round key: one share of its row (two for "0"), with `keyGap` free at its right and
+ * bottom. The corner radius of width / 4 is more than half the face, and CSS scales such
+ * radii down together until they fit, so the face is a circle, and "0" a stadium.
+ */
+export function CalculatorKey(props: CalculatorKeyProps) {
+  const { label, onPressed, color, textStyle, isZeroKey, keyGap, width } = props;
+  return (
+    <div
+      class="key"
+      // A row has four equal shares of the content, which is set in by one gap at the left.
+      style={{
+        width: `${((width - keyGap) / 4) * (isZeroKey ? 2 : 1)}px`,
+        padding: `0 ${keyGap}px ${keyGap}px 0`,
+      }}
+    >
+      <button
+        type="button"
+        class="key__face"
+        data-key={label}
+        aria-label={props.spokenName}
+        style={{ background: color, borderRadius: `${width / 4}px`, color: textStyle.color }}
+        onClick={onPressed}
+      >
+        <span
+          class="key__label"
+          style={{
+            fontSize: `${textStyle.fontSize}px`,
+            paddingRight: isZeroKey ? `${width / 4}px` : 0,
+          }}
+        >
+          {label}
+        </span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+export { CalculatorKey, type CalculatorKeyProps, type TextStyle } from "./CalculatorKey";
+export { colors, KEY_GAP } from "./colors";
+export { type DisplayProps, ExpressionTextDisplay, ResultTextDisplay } from "./displays";
+export { Icon, type IconName } from "./Icon";
+export { DigitKey, FunctionKey, OperatorKey } from "./keys";
+export { type FitBox, type FittedText, fitText, type Measure } from "./textFit";

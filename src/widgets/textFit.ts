@@ -1,0 +1,89 @@
+/**
+ * Fitting a display line's text into its box: at most three lines, broken anywhere (the
+ * texts are numbers and expressions, runs without spaces), at the nominal size when that
+ * fits, else at the largest whole size from 12 that does, else at 12 cut after line three.
+ */
+
+/** The width of `text` set at `fontSize` pixels. */
+export type Measure = (text: string, fontSize: number) => number;
+
+export const MAX_LINES = 3;
+export const MIN_FONT_SIZE = 12;
+/** Line height as a multiple of the font size. */
+export const LINE_HEIGHT = 1.2;
+
+export interface FitBox {
+  width: number;
+  height: number;
+}
+
+export interface FittedText {
+  /** The size to draw at, the text scale included. */
+  fontSize: number;
+  /** The lines, in order; with `cut` only the first three. */
+  lines: string[];
+  cut: boolean;
+}
+
+/** Breaks `text` into lines no wider than `width`, greedily, a character at a time. */
+export function breakLines(
+  text: string,
+  width: number,
+  fontSize: number,
+  measure: Measure,
+): string[] {
+  const lines: string[] = [];
+  let line = "";
+  for (const ch of text) {
+    // A character wider than the box still takes a line of its own.
+    if (line !== "" && measure(line + ch, fontSize) > width) {
+      lines.push(line);
+      line = ch;
+    } else {
+      line += ch;
+    }
+  }
+  if (line !== "" || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+function layout(text: string, box: FitBox, size: number, measure: Measure) {
+  const lines = breakLines(text, box.width, size, measure);
+  const fits =
+    lines.length <= MAX_LINES &&
+    lines.length * size * LINE_HEIGHT <= box.height &&
+    lines.every((line) => measure(line, size) <= box.width);
+  return { lines, fits };
+}
+
+export function fitText(
+  text: string,
+  box: FitBox,
+  nominalSize: number,
+  textScale: number,
+  measure: Measure,
+): FittedText {
+  const nominal = layout(text, box, nominalSize * textScale, measure);
+  if (nominal.fits) return { fontSize: nominalSize * textScale, lines: nominal.lines, cut: false };
+  // Halve the range of whole sizes [12, nominal rounded up] for the largest that fits.
+  let low = MIN_FONT_SIZE;
+  let high = Math.ceil(nominalSize);
+  let best: { size: number; lines: string[] } | undefined;
+  while (low <= high) {
+    const middle = Math.floor((low + high) / 2);
+    const attempt = layout(text, box, middle * textScale, measure);
+    if (attempt.fits) {
+      best = { size: middle, lines: attempt.lines };
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  if (best !== undefined) return { fontSize: best.size * textScale, lines: best.lines, cut: false };
+  const smallest = breakLines(text, box.width, MIN_FONT_SIZE * textScale, measure);
+  return {
+    fontSize: MIN_FONT_SIZE * textScale,
+    lines: smallest.slice(0, MAX_LINES),
+    cut: smallest.length > MAX_LINES,
+  };
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { breakLines, fitText, type Measure } from "../../src/widgets/textFit";
+
+/** Every character is 0.5 em wide: a 10-character line at size 20 is 100 wide. */
+const halfEm: Measure = (text, size) => [...text].length * size * 0.5;
+
+describe("fitText", () => {
+  it("keeps the nominal size when the text fits on one line", () => {
+    expect(fitText("12+3", { width: 200, height: 100 }, 50, 1, halfEm)).toEqual({
+      fontSize: 50,
+      lines: ["12+3"],
+      cut: false,
+    });
+  });
+
+  it("wraps a run without spaces anywhere, at the nominal size when three lines fit", () => {
+    // At 20, 10 characters a line; 25 characters take 3 lines of 24 high each.
+    const fitted = fitText("1".repeat(25), { width: 100, height: 80 }, 20, 1, halfEm);
+    expect(fitted.fontSize).toBe(20);
+    expect(fitted.lines.map((l) => l.length)).toEqual([10, 10, 5]);
+  });
+
+  it("finds the largest whole size that fits when the nominal one does not", () => {
+    // 60 characters in 100 x 100: at size s a line holds floor(200 / s) characters and three
+    // lines are 3.6 s high; 10 is below 12, so the search must stop at the best size >= 12.
+    const text = "9".repeat(40);
+    const fitted = fitText(text, { width: 200, height: 100 }, 50, 1, halfEm);
+    // Size 27: 14 a line, 3 lines (97.2 high). Size 28: 14 a line, 3 lines but 100.8 high.
+    expect(fitted.fontSize).toBe(27);
+    expect(fitted.lines).toHaveLength(3);
+    expect(fitted.cut).toBe(false);
+  });
+
+  it("uses 12 and cuts after the third line when nothing fits", () => {
+    const fitted = fitText("8".repeat(100), { width: 60, height: 200 }, 40, 1, halfEm);
+    expect(fitted.fontSize).toBe(12);
+    expect(fitted.lines).toEqual(["8".repeat(10), "8".repeat(10), "8".repeat(10)]);
+    expect(fitted.cut).toBe(true);
+  });
+
+  it("takes the text scale into every test", () => {
+    const box = { width: 100, height: 130 };
+    expect(fitText("1234", box, 50, 1, halfEm)).toMatchObject({ fontSize: 50, lines: ["1234"] });
+    // At scale 2 the nominal 50 draws at 100: two lines of 120 each do not fit. Size 27
+    // draws at 54, three characters a line, two lines 129.6 high; 28 would be 134.4.
+    expect(fitText("1234", box, 50, 2, halfEm)).toEqual({
+      fontSize: 54,
+      lines: ["123", "4"],
+      cut: false,
+    });
+  });
+
+  it("gives an empty text one empty line at the nominal size", () => {
+    expect(fitText("", { width: 10, height: 100 }, 45, 1, halfEm)).toEqual({
+      fontSize: 45,
+      lines: [""],
+      cut: false,
+    });
+  });
+});
+
+describe("breakLines", () => {
+  it("puts a character wider than the box on a line of its own", () => {
+    expect(breakLines("ab", 1, 10, halfEm)).toEqual(["a", "b"]);
+  });
+});
