@@ -1,11 +1,13 @@
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { calculationHistoryList, DatabaseHelper } from "../helpers/database_helper";
 import { isTablet } from "../platform/device";
+import { useEdgeSwipe } from "../platform/edgeSwipe";
 import { showToast } from "../platform/toast";
 import { vibrate } from "../platform/vibration";
 import { useViewport } from "../platform/viewport";
 import { settings } from "../settings";
 import {
+  CalHistoryDrawer,
   colors,
   DigitKey,
   ExpressionTextDisplay,
@@ -18,6 +20,7 @@ import {
 import { keyForKeyboardEvent } from "./keyboard";
 import { isOperatorKeyInverted } from "./keyLooks";
 import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
+import { SettingsDialog } from "./SettingsDialog";
 
 /** Height that the control row takes out of the display area. */
 const CONTROL_ROW_ALLOWANCE = 55;
@@ -44,7 +47,7 @@ export function layoutScreen(
 }
 
 /** The calculator screen, drawn afresh from the state, the history and the flags. */
-export function NormalCalculator({ onOpenSettings }: { onOpenSettings?: () => void }) {
+export function NormalCalculator() {
   // Preact batches the state changes of one event, so many redraw requests draw once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const refreshUI = () => redraw(undefined);
@@ -60,6 +63,20 @@ export function NormalCalculator({ onOpenSettings }: { onOpenSettings?: () => vo
     [],
   );
   const viewport = useViewport();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [, redrawDialog] = useReducer((n: number) => n + 1, 0);
+  const modalOpen = drawerOpen || dialogOpen;
+  const modalOpenRef = useRef(modalOpen);
+  modalOpenRef.current = modalOpen;
+  const historyControl = useRef<HTMLButtonElement>(null);
+  const settingsControl = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    state.screenKey.attachDrawer(() => setDrawerOpen(true));
+    return () => state.screenKey.attachDrawer(undefined);
+  }, [state]);
+  useEdgeSwipe(!modalOpen, () => state.screenKey.openDrawer());
+  const showSettingDialog = () => setDialogOpen(true);
   const heights = layoutScreen(state, viewport);
   const tevvo = settings.tevvoStyle;
   const clearLabel = clearKeyLabel(tevvo, state.displayText);
@@ -68,6 +85,7 @@ export function NormalCalculator({ onOpenSettings }: { onOpenSettings?: () => vo
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      if (modalOpenRef.current) return; // the drawer and the dialog take the keyboard
       // Enter on a focused button presses that button; it must not press "=" as well.
       if (event.key === "Enter" && event.target instanceof HTMLButtonElement) return;
       const key = keyForKeyboardEvent(event.key);
@@ -130,71 +148,101 @@ export function NormalCalculator({ onOpenSettings }: { onOpenSettings?: () => vo
   const deleteEnabled = state.expression !== "";
 
   return (
-    <main
-      class="screen"
-      style={{
-        left: `${viewport.insets.left}px`,
-        top: `${viewport.insets.top}px`,
-        width: `${state.width}px`,
-        height: `${state.bodyHeight}px`,
-        paddingLeft: `${KEY_GAP}px`,
-      }}
-    >
-      {heights.formula !== undefined && (
-        <ExpressionTextDisplay text={state.expression} height={heights.formula} {...displayProps} />
-      )}
-      <ResultTextDisplay
-        text={tevvo ? state.displayText : state.result}
-        height={heights.main}
-        {...displayProps}
+    <>
+      <main
+        class="screen"
+        inert={modalOpen}
+        style={{
+          left: `${viewport.insets.left}px`,
+          top: `${viewport.insets.top}px`,
+          width: `${state.width}px`,
+          height: `${state.bodyHeight}px`,
+          paddingLeft: `${KEY_GAP}px`,
+        }}
+      >
+        {heights.formula !== undefined && (
+          <ExpressionTextDisplay
+            text={state.expression}
+            height={heights.formula}
+            {...displayProps}
+          />
+        )}
+        <ResultTextDisplay
+          text={tevvo ? state.displayText : state.result}
+          height={heights.main}
+          {...displayProps}
+        />
+        <div class="controls">
+          <ControlButton
+            name="Settings"
+            icon="gear"
+            enabled
+            onPress={showSettingDialog}
+            buttonRef={settingsControl}
+          />
+          <ControlButton
+            name="History"
+            icon="clock"
+            enabled={historyEnabled}
+            onPress={() => state.screenKey.openDrawer()}
+            expanded={drawerOpen}
+            buttonRef={historyControl}
+          />
+          <ControlButton
+            name="Delete"
+            icon="backspace"
+            enabled={deleteEnabled}
+            onPress={() => state.deleteLastIndexFromExpression()}
+          />
+        </div>
+        <div class="keypad">
+          <div class="keypad__row">
+            {functionKey(clearLabel, () => state.pressClearKey(clearLabel, tevvo))}
+            {functionKey(SIGN_LABEL, () => state.toggleSign())}
+            {functionKey("%", () => state.inputPercent())}
+            {operator("÷")}
+          </div>
+          <div class="keypad__row">
+            {digit("7")}
+            {digit("8")}
+            {digit("9")}
+            {operator("x")}
+          </div>
+          <div class="keypad__row">
+            {digit("4")}
+            {digit("5")}
+            {digit("6")}
+            {operator("-")}
+          </div>
+          <div class="keypad__row">
+            {digit("1")}
+            {digit("2")}
+            {digit("3")}
+            {operator("+")}
+          </div>
+          <div class="keypad__row">
+            {digit("0")}
+            {digit(".")}
+            {operator("=", () => state.equalClicked())}
+          </div>
+        </div>
+      </main>
+      <CalHistoryDrawer
+        open={drawerOpen}
+        close={() => setDrawerOpen(false)}
+        refresh={refreshUI}
+        windowHeight={viewport.height}
+        windowWidth={viewport.width}
+        returnFocus={() => historyControl.current}
       />
-      <div class="controls">
-        <ControlButton name="Settings" icon="gear" enabled onPress={() => onOpenSettings?.()} />
-        <ControlButton
-          name="History"
-          icon="clock"
-          enabled={historyEnabled}
-          onPress={() => state.screenKey.openDrawer()}
-        />
-        <ControlButton
-          name="Delete"
-          icon="backspace"
-          enabled={deleteEnabled}
-          onPress={() => state.deleteLastIndexFromExpression()}
-        />
-      </div>
-      <div class="keypad">
-        <div class="keypad__row">
-          {functionKey(clearLabel, () => state.pressClearKey(clearLabel, tevvo))}
-          {functionKey(SIGN_LABEL, () => state.toggleSign())}
-          {functionKey("%", () => state.inputPercent())}
-          {operator("÷")}
-        </div>
-        <div class="keypad__row">
-          {digit("7")}
-          {digit("8")}
-          {digit("9")}
-          {operator("x")}
-        </div>
-        <div class="keypad__row">
-          {digit("4")}
-          {digit("5")}
-          {digit("6")}
-          {operator("-")}
-        </div>
-        <div class="keypad__row">
-          {digit("1")}
-          {digit("2")}
-          {digit("3")}
-          {operator("+")}
-        </div>
-        <div class="keypad__row">
-          {digit("0")}
-          {digit(".")}
-          {operator("=", () => state.equalClicked())}
-        </div>
-      </div>
-    </main>
+      <SettingsDialog
+        open={dialogOpen}
+        close={() => setDialogOpen(false)}
+        redraw={() => redrawDialog(undefined)}
+        refreshUI={refreshUI}
+        returnFocus={() => settingsControl.current}
+      />
+    </>
   );
 }
 
@@ -204,9 +252,11 @@ function ControlButton(props: {
   enabled: boolean;
   onPress: () => void;
   expanded?: boolean;
+  buttonRef?: preact.RefObject<HTMLButtonElement>;
 }) {
   return (
     <button
+      ref={props.buttonRef}
       type="button"
       class="control"
       aria-label={props.name}

@@ -1,4 +1,5 @@
 export { CalculatorKey, type CalculatorKeyProps, type TextStyle } from "./CalculatorKey";
+export { CalHistoryDrawer, type CalHistoryDrawerProps } from "./CalHistoryDrawer";
 export { colors, KEY_GAP } from "./colors";
 export { type DisplayProps, ExpressionTextDisplay, ResultTextDisplay } from "./displays";
 export { Icon, type IconName } from "./Icon";

@@ -1,0 +1,161 @@
+import { expect, test } from "@playwright/test";
+import { CalculatorPage } from "./support/calculator";
+import { HistoryDrawer } from "./support/drawer";
+import { corruptDatabase, readPool } from "./support/opfs";
+
+test.describe("the history", () => {
+  test("is kept in /calculator.db and comes back after a reload, in commit order", async ({
+    page,
+  }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("1+1=");
+    await calc.type("2x3=");
+    await calc.type("9÷3=");
+    await page.waitForTimeout(200); // the inserts are not awaited by "="
+    await page.reload();
+    await calc.waitUntilReady();
+    const drawer = new HistoryDrawer(page);
+    await drawer.open();
+    expect(await drawer.texts()).toEqual(["1+1 = 2", "2x3 = 6", "9÷3 = 3"]);
+    // The newest record stands directly above "Clear history".
+    const last = await drawer.records.last().boundingBox();
+    const clear = await drawer.clearButton.boundingBox();
+    expect(clear!.y - (last!.y + last!.height)).toBeLessThan(10);
+    const pool = await readPool(page);
+    expect(pool.map((f) => f.path)).toContain("/calculator.db");
+  });
+
+  test("opens at the newest records when there are more than fit", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    for (let i = 1; i <= 14; i++) await calc.type(`${i}+0=`);
+    const drawer = new HistoryDrawer(page);
+    await drawer.open();
+    await expect(drawer.records.filter({ hasText: "14+0" })).toBeInViewport();
+    await expect(drawer.records.filter({ hasText: /^1\+0/ })).not.toBeInViewport();
+  });
+
+  test("shows a new record at the bottom the next time the drawer opens", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("5+5=");
+    const drawer = new HistoryDrawer(page);
+    await drawer.open();
+    await page.keyboard.press("Escape");
+    await expect(drawer.root).toBeHidden();
+    await calc.type("+1=");
+    await drawer.open();
+    expect(await drawer.texts()).toEqual(["5+5 = 10", "10+1 = 11"]);
+  });
+
+  test("'Clear history' empties the list and the table and disables the control", async ({
+    page,
+  }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("4x4=");
+    const drawer = new HistoryDrawer(page);
+    await drawer.open();
+    await drawer.clearButton.click();
+    await expect(drawer.root).toBeHidden();
+    await expect(calc.control("History")).toBeDisabled();
+    await page.waitForTimeout(200);
+    await page.reload();
+    await calc.waitUntilReady();
+    await expect(calc.control("History")).toBeDisabled();
+  });
+
+  test("closes by its button, a tap beside it, Escape and the back action", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("1+2=");
+    const drawer = new HistoryDrawer(page);
+    const historyControl = calc.control("History");
+    const entries = () => page.evaluate(() => window.history.length);
+    const before = await entries();
+
+    await drawer.open();
+    await expect(historyControl).toHaveAttribute("aria-expanded", "true");
+    await expect(drawer.root).toHaveAccessibleName("History");
+    await expect(page.locator("main")).toHaveAttribute("inert", "");
+    await drawer.root.getByRole("button", { name: "Close history" }).click();
+    await expect(drawer.root).toBeHidden();
+    await expect(historyControl).toBeFocused();
+
+    await drawer.open();
+    await page.mouse.click(340, 300); // beside the drawer
+    await expect(drawer.root).toBeHidden();
+
+    await drawer.open();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await expect(drawer.root.locator(":focus")).toHaveCount(1); // Tab stays inside
+    await page.keyboard.press("Escape");
+    await expect(drawer.root).toBeHidden();
+
+    await drawer.open();
+    await page.goBack();
+    await expect(drawer.root).toBeHidden();
+    await calc.expectLines("3", ""); // opening and closing changed nothing
+    // Entries do not pile up: at most the one a panel pushed stays as a forward entry.
+    expect(await entries()).toBeLessThanOrEqual(before + 1);
+  });
+
+  test("opens with an edge swipe", async ({ page }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await page.mouse.move(3, 300);
+    await page.mouse.down();
+    await page.mouse.move(120, 305, { steps: 5 });
+    await page.mouse.up();
+    await expect(new HistoryDrawer(page).root).toBeVisible();
+  });
+
+  test("a corrupt database file: the message, an empty history, and the file left as it was", async ({
+    page,
+  }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("7+7=");
+    await page.waitForTimeout(200);
+    await corruptDatabase(page, "/calculator.db");
+    const before = (await readPool(page)).find((f) => f.path === "/calculator.db");
+    const messages: string[] = [];
+    page.on("console", (m) => messages.push(m.text()));
+    await calc.open();
+    await expect
+      .poll(() =>
+        messages.find((m) => m.startsWith("Error found when reading cal history from Sqlite : ")),
+      )
+      .toBeTruthy();
+    await expect(calc.control("History")).toBeDisabled();
+    await calc.type("1+1="); // an insert that cannot be stored changes nothing on disk
+    await page.waitForTimeout(200);
+    const after = (await readPool(page)).find((f) => f.path === "/calculator.db");
+    expect(after?.digest).toBe(before?.digest);
+  });
+
+  test("two tabs share the history and lose nothing", async ({ context }) => {
+    const first = new CalculatorPage(await context.newPage());
+    const second = new CalculatorPage(await context.newPage());
+    await first.open();
+    await second.open();
+    const commit = async (calc: CalculatorPage, keys: string) => {
+      await calc.type(keys);
+      await calc.page.waitForTimeout(150); // let the insert reach the database before the next
+    };
+    await commit(first, "1+1=");
+    await commit(second, "2+2=");
+    await commit(first, "3+3=");
+    await commit(second, "4+4=");
+    await first.page.close(); // the second tab's worker takes the database over
+    await commit(second, "5+5=");
+    await second.page.reload();
+    await second.waitUntilReady();
+    const drawer = new HistoryDrawer(second.page);
+    await drawer.open();
+    expect(await drawer.texts()).toEqual(["1+1 = 2", "2+2 = 4", "3+3 = 6", "4+4 = 8", "5+5 = 10"]);
+  });
+});

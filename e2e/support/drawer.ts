@@ -1,0 +1,31 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { CalculatorPage } from "./calculator";
+
+/** The history drawer, opened from the screen's history control. */
+export class HistoryDrawer {
+  readonly root: Locator;
+  readonly records: Locator;
+  readonly clearButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-role="history-drawer"]');
+    this.records = this.root.locator('[data-role="history-record"]');
+    this.clearButton = this.root.getByRole("button", { name: "Clear history" });
+  }
+
+  async open(): Promise<void> {
+    await new CalculatorPage(this.page).control("History").click();
+    await expect(this.root).toBeVisible();
+  }
+
+  /** The records drawn, each as "expression = result", top to bottom. */
+  async texts(): Promise<string[]> {
+    const rows = await this.records.evaluateAll((elements) =>
+      elements
+        .map((e) => ({ top: e.getBoundingClientRect().top, text: e.textContent ?? "" }))
+        .sort((a, b) => a.top - b.top)
+        .map((r) => r.text),
+    );
+    return rows;
+  }
+}

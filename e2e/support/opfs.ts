@@ -1,0 +1,73 @@
+import type { Page } from "@playwright/test";
+
+export interface PoolFile {
+  /** The file's own name in the pool's directory. */
+  name: string;
+  /** The database path the pool has given the file, "" for a free slot. */
+  path: string;
+  /** SHA-256 of the whole file, to tell whether anything was written. */
+  digest: string;
+}
+
+/**
+ * Goes to a page of the app's origin that does not run the app, so that the app's worker
+ * has let go of the pool's files, and lists the files with the paths stored in them.
+ */
+export async function readPool(page: Page): Promise<PoolFile[]> {
+  await page.goto("/robots.txt");
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: PoolFile[] = [];
+    const visit = async (dir: FileSystemDirectoryHandle) => {
+      // @ts-expect-error: entries() is there in Chromium, not yet in the DOM typings
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === "directory") {
+          await visit(handle);
+          continue;
+        }
+        const file: File = await handle.getFile();
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const end = bytes.subarray(0, 512).indexOf(0);
+        const path = new TextDecoder().decode(bytes.subarray(0, Math.max(end, 0)));
+        const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+        files.push({
+          name,
+          path,
+          digest: [...hash].map((b) => b.toString(16).padStart(2, "0")).join(""),
+        });
+      }
+    };
+    await visit(await root.getDirectoryHandle(".opfs-sahpool"));
+    return files;
+  });
+}
+
+/** Overwrites the start of the database stored under `path` with bytes that are no database. */
+export async function corruptDatabase(page: Page, path: string): Promise<void> {
+  const target = (await readPool(page)).find((f) => f.path === path);
+  if (target === undefined) throw new Error(`no pool file holds ${path}`);
+  await page.evaluate(async (name) => {
+    const find = async (
+      dir: FileSystemDirectoryHandle,
+    ): Promise<FileSystemFileHandle | undefined> => {
+      // @ts-expect-error: entries() is there in Chromium, not yet in the DOM typings
+      for await (const [entry, handle] of dir.entries()) {
+        if (handle.kind === "directory") {
+          const inner = await find(handle);
+          if (inner) return inner;
+        } else if (entry === name) return handle;
+      }
+      return undefined;
+    };
+    const root = await navigator.storage.getDirectory();
+    const handle = await find(await root.getDirectoryHandle(".opfs-sahpool"));
+    const writable = await handle!.createWritable({ keepExistingData: true });
+    // The pool keeps a 4096-byte header of its own; the database's first page follows it.
+    await writable.write({
+      type: "write",
+      position: 4096,
+      data: new TextEncoder().encode("garbage ".repeat(64)),
+    });
+    await writable.close();
+  }, target.name);
+}

@@ -1,0 +1,137 @@
+import { useRef } from "preact/hooks";
+import { developerPageLink, reviewLink, storeLink } from "../config";
+import { useCloseOnBack } from "../platform/backAction";
+import { openExternal, shareText } from "../platform/handOver";
+import { useModalFocus } from "../platform/modal";
+import { showToast } from "../platform/toast";
+import {
+  errorText,
+  type SettingKey,
+  SHOW_FORMULA_KEY,
+  saveSetting,
+  settings,
+  TEVVO_STYLE_KEY,
+} from "../settings";
+import { colors, Icon, type IconName } from "../widgets";
+
+export const SHARE_TEXT_START = "This is the best Tevvo style calculator for android.";
+export const shareMessage = () => `${SHARE_TEXT_START} ${storeLink}`;
+
+export interface SettingsDialogProps {
+  open: boolean;
+  close: () => void;
+  /** Redraws the dialog itself. */
+  redraw: () => void;
+  /** Redraws the main screen behind the dialog. */
+  refreshUI: () => void;
+  returnFocus: () => HTMLElement | null | undefined;
+}
+
+/** Runs a hand-over; a failure is shown to the user as a toast with the error's text. */
+async function handOver(action: () => unknown): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    showToast(errorText(error));
+  }
+}
+
+export function SettingsDialog(props: SettingsDialogProps) {
+  const { open, close } = props;
+  const panel = useRef<HTMLDivElement>(null);
+  useCloseOnBack(open, close);
+  useModalFocus(open, panel, close, props.returnFocus);
+  if (!open) return null;
+
+  const toggle = async (key: SettingKey, value: boolean) => {
+    if (key === TEVVO_STYLE_KEY) settings.tevvoStyle = value;
+    else settings.showFormula = value;
+    props.redraw();
+    props.refreshUI();
+    await saveSetting(key, value);
+  };
+
+  return (
+    <div class="dialog-layer">
+      <div class="dialog-scrim" onClick={close} aria-hidden="true" />
+      <div
+        ref={panel}
+        class="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="settings-title"
+        tabIndex={-1}
+        style={{ background: colors.panel }}
+      >
+        <div class="dialog__space" />
+        <h2 id="settings-title" class="dialog__title" style={{ color: colors.accent }}>
+          Settings
+        </h2>
+        <div class="dialog__space" />
+        <SwitchRow
+          icon="phone"
+          label="Tevvo Style"
+          checked={settings.tevvoStyle}
+          onChange={(value) => toggle(TEVVO_STYLE_KEY, value)}
+        />
+        {settings.tevvoStyle && (
+          <SwitchRow
+            icon="calculator"
+            label="Show formula at top of the screen"
+            checked={settings.showFormula}
+            onChange={(value) => toggle(SHOW_FORMULA_KEY, value)}
+          />
+        )}
+        <ActionRow
+          icon="star"
+          label="Rate Us"
+          onPress={() => handOver(() => openExternal(reviewLink))}
+        />
+        <ActionRow icon="share" label="Share" onPress={() => handOver(() => shareOrCopy())} />
+        <ActionRow
+          icon="playArrow"
+          label="More Apps"
+          onPress={() => handOver(() => openExternal(developerPageLink))}
+        />
+        <div class="dialog__space" />
+      </div>
+    </div>
+  );
+}
+
+async function shareOrCopy(): Promise<void> {
+  if ((await shareText(shareMessage())) === "copied")
+    showToast("The link was copied to the clipboard");
+}
+
+function SwitchRow(props: {
+  icon: IconName;
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      class="dialog__row"
+      role="switch"
+      aria-checked={props.checked}
+      onClick={() => props.onChange(!props.checked)}
+    >
+      <Icon name={props.icon} color={colors.white} />
+      <span class="dialog__label">{props.label}</span>
+      <span class={`switch${props.checked ? " switch--on" : ""}`} aria-hidden="true">
+        <span class="switch__thumb" />
+      </span>
+    </button>
+  );
+}
+
+function ActionRow(props: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <button type="button" class="dialog__row" onClick={props.onPress}>
+      <Icon name={props.icon} color={colors.white} />
+      <span class="dialog__label">{props.label}</span>
+    </button>
+  );
+}

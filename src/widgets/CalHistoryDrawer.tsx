@@ -1,0 +1,132 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { calculationHistoryList, DatabaseHelper } from "../helpers/database_helper";
+import { useCloseOnBack } from "../platform/backAction";
+import { useModalFocus } from "../platform/modal";
+import { colors } from "./colors";
+import { Icon } from "./Icon";
+
+/** Each record: two 20 px lines inside a margin of 8 all round. */
+export const RECORD_HEIGHT = 2 * 20 + 2 * 8;
+/** Records drawn beyond the visible ones, above and below, so that a fast scroll shows no gap. */
+const OVERSCAN = 6;
+const HEADER_HEIGHT = 50;
+/** The standard drawer width, less where the window is narrower. */
+const DRAWER_WIDTH = 304;
+
+export interface CalHistoryDrawerProps {
+  open: boolean;
+  /** Redraws the main screen. */
+  refresh: () => void;
+  close: () => void;
+  windowHeight: number;
+  windowWidth: number;
+  /** The control that opened the drawer, which gets the focus back. */
+  returnFocus: () => HTMLElement | null | undefined;
+}
+
+/**
+ * The history drawer: every committed calculation, oldest at the top, newest just above
+ * "Clear history". Only the records in view are drawn, so 100,000 of them open as fast as ten.
+ */
+export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
+  const { open, close } = props;
+  const panel = useRef<HTMLDivElement>(null);
+  useCloseOnBack(open, close);
+  useModalFocus(open, panel, close, props.returnFocus);
+  if (!open) return null;
+
+  const clearHistory = () => {
+    // Issued and not waited for: the list and the screen change at once.
+    DatabaseHelper.instance.deleteCalculation().catch(() => undefined);
+    calculationHistoryList.length = 0;
+    close();
+    props.refresh();
+  };
+
+  return (
+    <div class="drawer-layer">
+      <div class="drawer-scrim" onClick={close} aria-hidden="true" />
+      <div
+        ref={panel}
+        class="drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-label="History"
+        data-role="history-drawer"
+        tabIndex={-1}
+        style={{
+          width: `${Math.min(DRAWER_WIDTH, props.windowWidth - 56)}px`,
+          background: colors.panel,
+        }}
+      >
+        <div class="drawer__header" style={{ height: `${HEADER_HEIGHT}px` }}>
+          <button type="button" class="drawer__close" aria-label="Close history" onClick={close}>
+            <Icon name="calculator" color={colors.white} />
+          </button>
+        </div>
+        <HistoryList height={props.windowHeight / 1.2} />
+        <button
+          type="button"
+          class="drawer__clear"
+          style={{ background: colors.clearHistory }}
+          onClick={clearHistory}
+        >
+          Clear history
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The records, anchored at the end: few sit at the bottom, many open scrolled to the newest. */
+function HistoryList({ height }: { height: number }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(Number.POSITIVE_INFINITY);
+  const count = calculationHistoryList.length;
+  const contentHeight = count * RECORD_HEIGHT;
+  const innerHeight = Math.max(height, contentHeight);
+  const offset = innerHeight - contentHeight; // empty space above the records when they are few
+
+  // Before the first paint: open at the bottom, where the newest records are.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element) {
+      element.scrollTop = element.scrollHeight;
+      setScrollTop(element.scrollTop);
+    }
+  }, []);
+
+  const top = Math.min(scrollTop, innerHeight - height);
+  const first = Math.max(0, Math.floor((top - offset) / RECORD_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((top + height - offset) / RECORD_HEIGHT) + OVERSCAN);
+  const rows = [];
+  for (let i = first; i < last; i++) {
+    const record = calculationHistoryList[i]!;
+    rows.push(
+      <li
+        key={i}
+        class="record"
+        data-role="history-record"
+        style={{ top: `${offset + i * RECORD_HEIGHT}px`, height: `${RECORD_HEIGHT}px` }}
+      >
+        {/* Texts are set as text content, never as markup. */}
+        <div class="record__expression">{record.expression}</div>
+        <div class="record__result" style={{ color: colors.accent }}>
+          {` = ${record.result}`}
+        </div>
+      </li>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      class="history"
+      style={{ height: `${height}px` }}
+      onScroll={(event) => setScrollTop((event.currentTarget as HTMLDivElement).scrollTop)}
+    >
+      <ul class="history__content" aria-label="Calculations" style={{ height: `${innerHeight}px` }}>
+        {rows}
+      </ul>
+    </div>
+  );
+}
