@@ -1,8 +1,21 @@
+import { benchBrowser } from "./browser.bench";
 import { benchEngine } from "./engine.bench";
 import { benchFormulon } from "./formulon.bench";
 
-/** Runs every benchmark; the exit code says whether each goal was met. */
-const results = [benchFormulon(), benchEngine()];
+/**
+ * Runs every benchmark, or those named on the command line (formulon, engine, browser);
+ * the exit code says whether each goal was met.
+ */
+const suites: Record<string, () => boolean | Promise<boolean>> = {
+  formulon: benchFormulon,
+  engine: benchEngine,
+  browser: benchBrowser,
+};
+const chosen = process.argv.slice(2);
+const results: boolean[] = [];
+for (const [name, run] of Object.entries(suites)) {
+  if (chosen.length === 0 || chosen.includes(name)) results.push(await run());
+}
 if (results.some((ok) => !ok)) {
   console.log("\nSome goals were not met.");
   process.exitCode = 1;

@@ -37,7 +37,15 @@ export async function main(): Promise<void> {
   requestPersistentStorage();
   await startUp({
     lockPortrait,
-    loadHistory: () => DatabaseHelper.instance.getCalculationList(),
+    loadHistory: async () => {
+      // User Timing marks, so that the time taken by the history can be read off a trace.
+      performance.mark("calculator:history-load-start");
+      try {
+        return await DatabaseHelper.instance.getCalculationList();
+      } finally {
+        performance.measure("calculator:history-load", "calculator:history-load-start");
+      }
+    },
     preferences: () => getPreferences(),
     show: () => {
       render(<MyApp />, document.getElementById("app")!);

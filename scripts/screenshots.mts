@@ -1,0 +1,75 @@
+/**
+ * Remakes the README's screenshots from the production build on a 360 x 640 phone:
+ * `npm run screenshots` (it builds first). The pictures go to docs/screenshots/.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser.ts";
+
+const PORT = 4175;
+const OUT = "docs/screenshots";
+
+async function server(): Promise<ChildProcess> {
+  const child = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort"], {
+    stdio: "pipe",
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on(
+      "data",
+      (chunk: Buffer) => chunk.toString().includes(String(PORT)) && resolve(),
+    );
+    child.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
+  });
+  return child;
+}
+
+async function phone(browser: Browser, settings: Record<string, boolean>): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    screen: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`calculator.${key}`, String(value));
+  }, settings);
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${PORT}/`);
+  await page.waitForFunction(() => window.__calculatorReady === true);
+  return page;
+}
+
+async function press(page: Page, keys: string): Promise<void> {
+  for (const key of keys) await page.click(`button[data-key="${key}"]`);
+}
+
+mkdirSync(OUT, { recursive: true });
+const preview = await server();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  const normal = await phone(browser, {});
+  await press(normal, "1234.5x12+7");
+  await normal.screenshot({ path: `${OUT}/normal.png` });
+
+  const tevvo = await phone(browser, { tevvoStyle: true, showFormula: true });
+  await press(tevvo, "1234.5x12+");
+  await tevvo.screenshot({ path: `${OUT}/tevvo-style.png` });
+
+  await press(normal, "=");
+  await press(normal, "÷3=");
+  await press(normal, "x2-1=");
+  await normal.getByRole("button", { name: "History" }).click();
+  await normal.waitForTimeout(300); // the drawer's slide
+  await normal.screenshot({ path: `${OUT}/history-drawer.png` });
+  await normal.keyboard.press("Escape");
+
+  await normal.getByRole("button", { name: "Settings" }).click();
+  await normal.getByRole("switch", { name: "Tevvo Style" }).click();
+  await normal.waitForTimeout(200);
+  await normal.screenshot({ path: `${OUT}/settings-dialog.png` });
+} finally {
+  await browser.close();
+  preview.kill();
+}
+console.log(`Screenshots written to ${OUT}/`);
