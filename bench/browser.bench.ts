@@ -2,11 +2,11 @@
  * Benchmarks of the built app in the system Chromium: one key press, opening the history
  * drawer with 100,000 records, and cold starts with 10,000 and 100,000 records.
  */
-import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
+import { startPreview } from "../e2e/support/preview";
 import { reportGoal } from "./harness";
 
 const PORT = 4174;
@@ -141,21 +141,9 @@ async function drawerOpening(page: Page): Promise<number[]> {
   return times;
 }
 
-function startServer(): Promise<ChildProcess> {
-  const server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort"], {
-    stdio: "pipe",
-  });
-  return new Promise((resolve, reject) => {
-    server.stdout?.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes(String(PORT))) resolve(server);
-    });
-    server.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
-  });
-}
-
 export async function benchBrowser(): Promise<boolean> {
   console.log("\nThe built app in Chromium");
-  const server = await startServer();
+  const server = await startPreview(PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   let ok = true;
   try {

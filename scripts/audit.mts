@@ -3,29 +3,15 @@
  * mobile emulation: `npm run audit` (it builds first). Prints each category's score and
  * fails when one is below its goal.
  */
-import { type ChildProcess, spawn } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser.ts";
+import { startPreview } from "../e2e/support/preview.ts";
 
 const PORT = 4176;
 const GOALS = { performance: 95, accessibility: 100, "best-practices": 100 } as const;
 
-async function server(): Promise<ChildProcess> {
-  const child = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort"], {
-    stdio: "pipe",
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on(
-      "data",
-      (chunk: Buffer) => chunk.toString().includes(String(PORT)) && resolve(),
-    );
-    child.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
-  });
-  return child;
-}
-
-const preview = await server();
+const preview = await startPreview(PORT);
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [

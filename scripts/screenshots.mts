@@ -2,27 +2,13 @@
  * Remakes the README's screenshots from the production build on a 360 x 640 phone:
  * `npm run screenshots` (it builds first). The pictures go to docs/screenshots/.
  */
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser.ts";
+import { startPreview } from "../e2e/support/preview.ts";
 
 const PORT = 4175;
 const OUT = "docs/screenshots";
-
-async function server(): Promise<ChildProcess> {
-  const child = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort"], {
-    stdio: "pipe",
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on(
-      "data",
-      (chunk: Buffer) => chunk.toString().includes(String(PORT)) && resolve(),
-    );
-    child.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
-  });
-  return child;
-}
 
 async function phone(browser: Browser, settings: Record<string, boolean>): Promise<Page> {
   const context = await browser.newContext({
@@ -45,7 +31,7 @@ async function press(page: Page, keys: string): Promise<void> {
 }
 
 mkdirSync(OUT, { recursive: true });
-const preview = await server();
+const preview = await startPreview(PORT);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const normal = await phone(browser, {});

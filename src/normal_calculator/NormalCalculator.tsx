@@ -258,7 +258,7 @@ function ControlButton(props: {
     <button
       ref={props.buttonRef}
       type="button"
-      class="control"
+      class="icon-button"
       aria-label={props.name}
       aria-expanded={props.expanded}
       disabled={!props.enabled}

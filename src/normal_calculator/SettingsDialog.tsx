@@ -1,8 +1,5 @@
-import { useRef } from "preact/hooks";
 import { developerPageLink, reviewLink, storeLink } from "../config";
-import { useCloseOnBack } from "../platform/backAction";
 import { openExternal, shareText } from "../platform/handOver";
-import { useModalFocus } from "../platform/modal";
 import { showToast } from "../platform/toast";
 import {
   errorText,
@@ -12,7 +9,7 @@ import {
   settings,
   TEVVO_STYLE_KEY,
 } from "../settings";
-import { colors, Icon, type IconName } from "../widgets";
+import { colors, Icon, type IconName, ModalPanel } from "../widgets";
 
 export const SHARE_TEXT_START = "This is the best Tevvo style calculator for android.";
 export const shareMessage = () => `${SHARE_TEXT_START} ${storeLink}`;
@@ -37,12 +34,6 @@ async function handOver(action: () => unknown): Promise<void> {
 }
 
 export function SettingsDialog(props: SettingsDialogProps) {
-  const { open, close } = props;
-  const panel = useRef<HTMLDivElement>(null);
-  useCloseOnBack(open, close);
-  useModalFocus(open, panel, close, props.returnFocus);
-  if (!open) return null;
-
   const toggle = async (key: SettingKey, value: boolean) => {
     if (key === TEVVO_STYLE_KEY) settings.tevvoStyle = value;
     else settings.showFormula = value;
@@ -52,50 +43,46 @@ export function SettingsDialog(props: SettingsDialogProps) {
   };
 
   return (
-    <div class="dialog-layer">
-      <div class="dialog-scrim" onClick={close} aria-hidden="true" />
-      <div
-        ref={panel}
-        class="dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="settings-title"
-        tabIndex={-1}
-        style={{ background: colors.panel }}
-      >
-        <div class="dialog__space" />
-        <h2 id="settings-title" class="dialog__title" style={{ color: colors.accent }}>
-          Settings
-        </h2>
-        <div class="dialog__space" />
+    <ModalPanel
+      open={props.open}
+      close={props.close}
+      returnFocus={props.returnFocus}
+      kind="dialog"
+      labelledBy="settings-title"
+      style={{ background: colors.panel }}
+    >
+      <div class="dialog__space" />
+      <h2 id="settings-title" class="dialog__title" style={{ color: colors.accent }}>
+        Settings
+      </h2>
+      <div class="dialog__space" />
+      <SwitchRow
+        icon="phone"
+        label="Tevvo Style"
+        checked={settings.tevvoStyle}
+        onChange={(value) => toggle(TEVVO_STYLE_KEY, value)}
+      />
+      {settings.tevvoStyle && (
         <SwitchRow
-          icon="phone"
-          label="Tevvo Style"
-          checked={settings.tevvoStyle}
-          onChange={(value) => toggle(TEVVO_STYLE_KEY, value)}
+          icon="calculator"
+          label="Show formula at top of the screen"
+          checked={settings.showFormula}
+          onChange={(value) => toggle(SHOW_FORMULA_KEY, value)}
         />
-        {settings.tevvoStyle && (
-          <SwitchRow
-            icon="calculator"
-            label="Show formula at top of the screen"
-            checked={settings.showFormula}
-            onChange={(value) => toggle(SHOW_FORMULA_KEY, value)}
-          />
-        )}
-        <ActionRow
-          icon="star"
-          label="Rate Us"
-          onPress={() => handOver(() => openExternal(reviewLink))}
-        />
-        <ActionRow icon="share" label="Share" onPress={() => handOver(() => shareOrCopy())} />
-        <ActionRow
-          icon="playArrow"
-          label="More Apps"
-          onPress={() => handOver(() => openExternal(developerPageLink))}
-        />
-        <div class="dialog__space" />
-      </div>
-    </div>
+      )}
+      <ActionRow
+        icon="star"
+        label="Rate Us"
+        onPress={() => handOver(() => openExternal(reviewLink))}
+      />
+      <ActionRow icon="share" label="Share" onPress={() => handOver(() => shareOrCopy())} />
+      <ActionRow
+        icon="playArrow"
+        label="More Apps"
+        onPress={() => handOver(() => openExternal(developerPageLink))}
+      />
+      <div class="dialog__space" />
+    </ModalPanel>
   );
 }
 

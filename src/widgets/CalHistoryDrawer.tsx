@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { calculationHistoryList, DatabaseHelper } from "../helpers/database_helper";
-import { useCloseOnBack } from "../platform/backAction";
-import { useModalFocus } from "../platform/modal";
 import { colors } from "./colors";
 import { Icon } from "./Icon";
+import { ModalPanel } from "./ModalPanel";
 
 /** Each record: two 20 px lines inside a margin of 8 all round. */
 export const RECORD_HEIGHT = 2 * 20 + 2 * 8;
@@ -29,12 +28,7 @@ export interface CalHistoryDrawerProps {
  * "Clear history". Only the records in view are drawn, so 100,000 of them open as fast as ten.
  */
 export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
-  const { open, close } = props;
-  const panel = useRef<HTMLDivElement>(null);
-  useCloseOnBack(open, close);
-  useModalFocus(open, panel, close, props.returnFocus);
-  if (!open) return null;
-
+  const { close } = props;
   const clearHistory = () => {
     // Issued and not waited for: the list and the screen change at once.
     DatabaseHelper.instance.deleteCalculation().catch(() => undefined);
@@ -44,37 +38,33 @@ export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
   };
 
   return (
-    <div class="drawer-layer">
-      <div class="drawer-scrim" onClick={close} aria-hidden="true" />
-      <div
-        ref={panel}
-        class="drawer"
-        role="dialog"
-        aria-modal="true"
-        aria-label="History"
-        data-role="history-drawer"
-        tabIndex={-1}
-        style={{
-          width: `${Math.min(DRAWER_WIDTH, props.windowWidth - 56)}px`,
-          background: colors.panel,
-        }}
-      >
-        <div class="drawer__header" style={{ height: `${HEADER_HEIGHT}px` }}>
-          <button type="button" class="drawer__close" aria-label="Close history" onClick={close}>
-            <Icon name="calculator" color={colors.white} />
-          </button>
-        </div>
-        <HistoryList height={props.windowHeight / 1.2} />
-        <button
-          type="button"
-          class="drawer__clear"
-          style={{ background: colors.clearHistory }}
-          onClick={clearHistory}
-        >
-          Clear history
+    <ModalPanel
+      open={props.open}
+      close={close}
+      returnFocus={props.returnFocus}
+      kind="drawer"
+      label="History"
+      dataRole="history-drawer"
+      style={{
+        width: `${Math.min(DRAWER_WIDTH, props.windowWidth - 56)}px`,
+        background: colors.panel,
+      }}
+    >
+      <div class="drawer__header" style={{ height: `${HEADER_HEIGHT}px` }}>
+        <button type="button" class="icon-button" aria-label="Close history" onClick={close}>
+          <Icon name="calculator" color={colors.white} />
         </button>
       </div>
-    </div>
+      <HistoryList height={props.windowHeight / 1.2} />
+      <button
+        type="button"
+        class="drawer__clear"
+        style={{ background: colors.clearHistory }}
+        onClick={clearHistory}
+      >
+        Clear history
+      </button>
+    </ModalPanel>
   );
 }
 

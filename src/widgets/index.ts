@@ -4,4 +4,5 @@ export { colors, KEY_GAP } from "./colors";
 export { type DisplayProps, ExpressionTextDisplay, ResultTextDisplay } from "./displays";
 export { Icon, type IconName } from "./Icon";
 export { DigitKey, FunctionKey, OperatorKey } from "./keys";
+export { ModalPanel, type ModalPanelProps } from "./ModalPanel";
 export { type FitBox, type FittedText, fitText, type Measure } from "./textFit";
