@@ -137,6 +137,60 @@ test.describe("the history", () => {
     expect(after?.digest).toBe(before?.digest);
   });
 
+  test("a pool that cannot be installed leaves the stored history in place", async ({
+    page,
+    context,
+  }) => {
+    const calc = new CalculatorPage(page);
+    await calc.open();
+    await calc.type("7+7=");
+    await page.waitForTimeout(200);
+    // Another holder of one of the pool's free files, outside the app: the pool cannot be
+    // installed, and a failed install must leave the directory, the database in it, alone.
+    const free = (await readPool(page)).find((file) => file.path === "");
+    expect(free).toBeDefined();
+    const held = await page.evaluate(async (name) => {
+      const code = `onmessage = async () => {
+        const handles = [];
+        const visit = async (dir) => {
+          for await (const [entry, handle] of dir.entries()) {
+            if (handle.kind === "directory") await visit(handle);
+            else if (entry === ${JSON.stringify(name)}) handles.push(await handle.createSyncAccessHandle());
+          }
+        };
+        const root = await navigator.storage.getDirectory();
+        await visit(await root.getDirectoryHandle(".opfs-sahpool"));
+        postMessage(handles.length);
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
+      (window as unknown as { blocker: Worker }).blocker = worker;
+      return new Promise<number>((resolve) => {
+        worker.onmessage = (event) => resolve(event.data);
+        worker.postMessage(0);
+      });
+    }, free!.name);
+    expect(held).toBe(1);
+
+    const app = new CalculatorPage(await context.newPage());
+    const messages: string[] = [];
+    app.page.on("console", (m) => messages.push(m.text()));
+    await app.page.goto("/");
+    await app.page.waitForFunction(() => window.__calculatorReady === true, null, {
+      timeout: 20_000,
+    });
+    expect(
+      messages.some((m) => m.startsWith("Error found when reading cal history from Sqlite : ")),
+    ).toBe(true);
+    await expect(app.control("History")).toBeDisabled();
+
+    await page.evaluate(() => (window as unknown as { blocker: Worker }).blocker.terminate());
+    await app.page.reload();
+    await app.waitUntilReady();
+    const drawer = new HistoryDrawer(app.page);
+    await drawer.open();
+    expect(await drawer.texts()).toEqual(["7+7 = 14"]);
+  });
+
   test("two tabs share the history and lose nothing", async ({ context }) => {
     const first = new CalculatorPage(await context.newPage());
     const second = new CalculatorPage(await context.newPage());

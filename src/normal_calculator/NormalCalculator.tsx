@@ -17,6 +17,7 @@ import {
   OperatorKey,
   ResultTextDisplay,
 } from "../widgets";
+import { resetMeasurements } from "../widgets/textMeasure";
 import { keyForKeyboardEvent } from "./keyboard";
 import { isOperatorKeyInverted } from "./keyLooks";
 import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
@@ -71,6 +72,15 @@ export function NormalCalculator() {
   modalOpenRef.current = modalOpen;
   const historyControl = useRef<HTMLButtonElement>(null);
   const settingsControl = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // Text is fitted with measured widths; a font that arrives late changes them.
+    const fontsArrived = () => {
+      resetMeasurements();
+      refreshUI();
+    };
+    document.fonts?.addEventListener("loadingdone", fontsArrived);
+    return () => document.fonts?.removeEventListener("loadingdone", fontsArrived);
+  }, []);
   useEffect(() => {
     state.screenKey.attachDrawer(() => setDrawerOpen(true));
     return () => state.screenKey.attachDrawer(undefined);

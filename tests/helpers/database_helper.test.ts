@@ -132,6 +132,30 @@ describe("history records", () => {
     expect((await helper.getCalculationList()).map((r) => r.expression)).toEqual(["new"]);
   });
 
+  it("passes a failed insert on once, without trying it again", async () => {
+    const platform = nodePlatform();
+    let inserts = 0;
+    const helper = new DatabaseHelper({
+      ...platform,
+      open: async (path) => {
+        const connection = await platform.open(path);
+        return {
+          ...connection,
+          execute: (sql, params) => {
+            if (!sql.startsWith("INSERT")) return connection.execute(sql, params);
+            inserts++;
+            return Promise.reject(new Error("disk I/O error")); // how a full disk shows up
+          },
+        };
+      },
+    });
+    await expect(helper.insertCalculation(new CalculationModel("1+1", "2"))).rejects.toThrow(
+      "disk I/O error",
+    );
+    await expect(helper.getCalculationList()).resolves.toEqual([]);
+    expect(inserts).toBe(1);
+  });
+
   it.each(["expression", "result"])("fails the whole load on a NULL %s", async (column) => {
     const platform = nodePlatform("/null-");
     const helper = new DatabaseHelper(platform);
