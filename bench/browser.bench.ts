@@ -197,7 +197,7 @@ export async function benchBrowser(): Promise<boolean> {
     }
   } finally {
     await browser.close();
-    server.kill();
+    await server.close();
   }
   return ok;
 }

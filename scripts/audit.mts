@@ -44,6 +44,6 @@ try {
   }
 } finally {
   await chrome.kill();
-  preview.kill();
+  await preview.close();
 }
 process.exitCode = failed ? 1 : 0;

@@ -56,6 +56,6 @@ try {
   await normal.screenshot({ path: `${OUT}/settings-dialog.png` });
 } finally {
   await browser.close();
-  preview.kill();
+  await preview.close();
 }
 console.log(`Screenshots written to ${OUT}/`);

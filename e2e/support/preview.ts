@@ -1,15 +1,6 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type PreviewServer, preview } from "vite";
 
-/** Serves the production build (`dist/`) on a port of its own; resolves once it listens. */
-export async function startPreview(port: number): Promise<ChildProcess> {
-  const child = spawn("npx", ["vite", "preview", "--port", String(port), "--strictPort"], {
-    stdio: "pipe",
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes(String(port))) resolve();
-    });
-    child.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
-  });
-  return child;
+/** Serves the production build (`dist/`) on a port of its own, until `close()`. */
+export async function startPreview(port: number): Promise<PreviewServer> {
+  return preview({ preview: { port, strictPort: true }, logLevel: "warn" });
 }

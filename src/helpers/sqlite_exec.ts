@@ -15,9 +15,9 @@ export function executeStatement(
     returnValue: "resultRows",
   }) as SqlRow[];
   return {
-    // Rows come with a null prototype; plain objects survive structured cloning the same
-    // way and compare equal in tests.
-    rows: rows.map((row) => ({ ...row })),
+    // Rows are sent to the page as they are: with 100,000 of them, a copy of each here
+    // would cost start-up a noticeable share of its time.
+    rows,
     changes: Number(db.changes()),
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
