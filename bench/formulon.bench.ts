@@ -1,7 +1,7 @@
 import { Parser as ExprEvalParser } from "expr-eval";
 import { evaluate as mathjsEvaluate } from "mathjs";
 import { ContextModel, EvaluationType, Parser } from "../src/formulon";
-import { formatRate, measure, reportGoal } from "./harness";
+import { formatRate, measure, measureInTurns, reportGoal } from "./harness";
 
 /** Texts as the calculator hands them over: numbers, + - * / and signs after operators. */
 const SHORT = [
@@ -47,11 +47,14 @@ export function benchFormulon(): boolean {
       console.log(`  note: peers disagree on ${text}`);
     }
   }
-  const short = {
-    ours: measure("short expressions (6 per op), formulon", eachOf(ours, SHORT)),
-    exprEval: measure("short expressions (6 per op), expr-eval", eachOf(exprEval, SHORT)),
-    mathjs: measure("short expressions (6 per op), mathjs", eachOf(mathjs, SHORT)),
-  };
+  const short = measureInTurns({
+    ours: eachOf(ours, SHORT),
+    exprEval: eachOf(exprEval, SHORT),
+    mathjs: eachOf(mathjs, SHORT),
+  });
+  short.ours!.name = "short expressions (6 per op), formulon";
+  short.exprEval!.name = "short expressions (6 per op), expr-eval";
+  short.mathjs!.name = "short expressions (6 per op), mathjs";
   for (const m of Object.values(short)) console.log(`  ${formatRate(m)}`);
   let ok = reportGoal(
     "formulon / expr-eval, short",

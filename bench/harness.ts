@@ -41,6 +41,30 @@ export function measure(name: string, operation: () => unknown, budgetMs = 700):
   };
 }
 
+/**
+ * Measures several operations in turns, a short slice each, round after round, and gives
+ * each one's median: a machine whose speed drifts during a run (turbo, other load) then
+ * affects every side alike, and the ratios between them stay steady.
+ */
+export function measureInTurns(
+  operations: Record<string, () => unknown>,
+  rounds = 7,
+  sliceMs = 150,
+): Record<string, Measurement> {
+  const samples: Record<string, Measurement[]> = {};
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, operation] of Object.entries(operations)) {
+      (samples[name] ??= []).push(measure(name, operation, sliceMs));
+    }
+  }
+  const result: Record<string, Measurement> = {};
+  for (const [name, runs] of Object.entries(samples)) {
+    const byRate = [...runs].sort((a, b) => a.opsPerSecond - b.opsPerSecond);
+    result[name] = byRate[Math.floor(byRate.length / 2)]!;
+  }
+  return result;
+}
+
 let kept: unknown;
 /** Stops the optimiser from dropping work whose result nobody reads. */
 function keep(value: unknown): void {

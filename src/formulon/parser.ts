@@ -175,11 +175,19 @@ export class Lexer {
     // kept as the start of that run and cut out when it is flushed: this runs on every key
     // press, and building the text a character at a time would cost more than the parse.
     let numberStart = -1;
-    for (let i = 0; i < input.length; i++) {
+    // The name being collected; it goes through `nameBuffer` only when it is flushed.
+    let name = "";
+    const flushName = () => {
+      this.nameBuffer = name;
+      name = "";
+      this._doVarBuffer(tokens);
+    };
+    const length = input.length;
+    for (let i = 0; i < length; i++) {
       const code = input.charCodeAt(i);
       if (code >= CODE_0 && code <= CODE_9) {
         if (numberStart < 0) numberStart = i;
-        if (this.nameBuffer !== "") this._doVarBuffer(tokens);
+        if (name !== "") flushName();
         continue;
       }
       if (code === CODE_POINT) {
@@ -191,10 +199,10 @@ export class Lexer {
         this._doIntBuffer(tokens);
         numberStart = -1;
       }
-      const kind = SINGLE_CHAR_KEYWORDS[code];
+      const kind = code < SINGLE_CHAR_KEYWORDS.length ? SINGLE_CHAR_KEYWORDS[code] : undefined;
       // The "e" of a name being collected ("ceil", "sec") is a letter, not the function.
-      if (kind !== undefined && !(kind === EFUNC && this.nameBuffer !== "")) {
-        if (this.nameBuffer !== "") this._doVarBuffer(tokens);
+      if (kind !== undefined && !(kind === EFUNC && name !== "")) {
+        if (name !== "") flushName();
         if (kind === POW) {
           if (tokens.length === 0) throw new StateError("No element");
           // "e^x" is written as the function e applied to x: the "^" leaves no token.
@@ -204,15 +212,15 @@ export class Lexer {
         continue;
       }
       // A character is a code point: a surrogate pair goes into the name as one.
-      const wide = isHighSurrogate(code) && i + 1 < input.length;
-      this.nameBuffer += wide ? input.slice(i, i + 2) : input[i];
+      const wide = isHighSurrogate(code) && i + 1 < length;
+      name += wide ? input.slice(i, i + 2) : input[i];
       if (wide) i++;
     }
     if (numberStart >= 0) {
       this.numberBuffer = input.slice(numberStart);
       this._doIntBuffer(tokens);
     }
-    if (this.nameBuffer !== "") this._doVarBuffer(tokens);
+    if (name !== "") flushName();
     return tokens;
   }
 
