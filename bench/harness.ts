@@ -52,9 +52,10 @@ export function measureInTurns(
   sliceMs = 150,
 ): Record<string, Measurement> {
   const samples: Record<string, Measurement[]> = {};
+  for (const name of Object.keys(operations)) samples[name] = [];
   for (let round = 0; round < rounds; round++) {
     for (const [name, operation] of Object.entries(operations)) {
-      (samples[name] ??= []).push(measure(name, operation, sliceMs));
+      samples[name]!.push(measure(name, operation, sliceMs));
     }
   }
   const result: Record<string, Measurement> = {};
