@@ -96,7 +96,7 @@ test.describe("the history", () => {
     await expect(drawer.root).toBeHidden();
 
     await drawer.open();
-    await page.goBack();
+    await calc.back();
     await expect(drawer.root).toBeHidden();
     await calc.expectLines("3", ""); // opening and closing changed nothing
     // Entries do not pile up: at most the one a panel pushed stays as a forward entry.

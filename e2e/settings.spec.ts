@@ -48,7 +48,7 @@ test.describe("the settings dialog", () => {
     await expect(dialog(page)).toBeHidden();
     await expect(calc.control("Settings")).toBeFocused();
     await calc.control("Settings").click();
-    await page.goBack();
+    await calc.back();
     await expect(dialog(page)).toBeHidden();
     await expect(calc.key("7")).toBeVisible();
   });

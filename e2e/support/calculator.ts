@@ -30,6 +30,17 @@ export class CalculatorPage {
     await this.page.waitForFunction(() => window.__calculatorReady === true);
   }
 
+  /**
+   * Presses the system back action once the open panel's history entry is in place: a
+   * panel reopened at once pushes its entry only after the app's own step back has landed.
+   */
+  async back(): Promise<void> {
+    await this.page.waitForFunction(
+      () => (history.state as Record<string, unknown> | null)?.["calculator-layer"] === true,
+    );
+    await this.page.goBack();
+  }
+
   key(label: string): Locator {
     return this.page.locator(`button[data-key="${label}"]`);
   }
