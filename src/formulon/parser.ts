@@ -358,6 +358,17 @@ export class Parser {
 
   parse(text: string): Expression {
     if (text.trim() === "") throw new FormatError("The given input string was empty.");
+    // The calculator's own texts take the one-pass road; it gives the same tree or error.
+    if (isRoadText(text)) return parseRoadText(text);
+    return this.parseThroughTokens(text);
+  }
+
+  /**
+   * The general path: tokens, then their reverse Polish order, then the tree. `parse` takes
+   * it for every text but the calculator's own.
+   */
+  parseThroughTokens(text: string): Expression {
+    if (text.trim() === "") throw new FormatError("The given input string was empty.");
     const stack: Expression[] = [];
     const rpn = this.lexer.tokenizeToRPN(text);
     for (let i = 0; i < rpn.length; i++) stack.push(this.buildNode(rpn[i]!, stack));
@@ -405,6 +416,76 @@ export class Parser {
     for (let i = 0; i < token.argCount; i++) args.unshift(pop(stack));
     return new AlgorithmicFunction(token.text, handler, args);
   }
+}
+
+/** Whether a text is made only of digits, ".", "+", "-", "*" and "/", as the calculator's are. */
+export function isRoadText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code < CODE_0 || code > CODE_9) && code !== CODE_POINT && ROAD_OPERATORS[code] === undefined) {
+      return false;
+    }
+  }
+  return text.length > 0;
+}
+
+/** The four operator characters of the road, by character code. */
+const ROAD_OPERATORS: (TokenType | undefined)[] = [];
+for (const [key, kind] of KEYWORDS) {
+  if (kind === PLUS || kind === MINUS || kind === TIMES || kind === DIV) {
+    ROAD_OPERATORS[key.charCodeAt(0)] = kind;
+  }
+}
+
+/**
+ * Parses a road text in one pass. It is the shunting-yard above with each token handed to
+ * the tree builder at the moment the shunting-yard would append it to the output, instead
+ * of collecting tokens and their reverse Polish order in lists first: the nodes are made in
+ * the order in which `parseThroughTokens` makes them, so the tree and any failure are the
+ * same. On such texts tokenizing and reordering cannot fail (there is no "^", bracket or
+ * separator), so no earlier error could come first. It saves the two token lists and their
+ * tokens on every key press; the parse tests and a property test hold the two paths equal.
+ */
+function parseRoadText(text: string): Expression {
+  const nodes: Expression[] = [];
+  const operators: TokenType[] = [];
+  const apply = (kind: TokenType) => {
+    if (kind === UNMINUS) {
+      nodes.push(new UnaryMinus(pop(nodes)));
+      return;
+    }
+    const second = pop(nodes);
+    nodes.push(makeBinary(kind, pop(nodes), second));
+  };
+  // None, or an operator (a sign included), before the current character: a "-" is a sign.
+  let afterOperator = true;
+  let i = 0;
+  while (i < text.length) {
+    const kind = ROAD_OPERATORS[text.charCodeAt(i)];
+    if (kind === undefined) {
+      let end = i + 1;
+      while (end < text.length && ROAD_OPERATORS[text.charCodeAt(end)] === undefined) end++;
+      nodes.push(new Number(toDouble(text.slice(i, end))));
+      i = end;
+      afterOperator = false;
+      continue;
+    }
+    i++;
+    if (kind === MINUS && afterOperator) {
+      operators.push(UNMINUS); // pushed without popping anything
+      continue;
+    }
+    // Every road operator groups left to right.
+    while (operators.length > 0 && kind.priority <= operators[operators.length - 1]!.priority) {
+      apply(operators.pop()!);
+    }
+    operators.push(kind);
+    afterOperator = true;
+  }
+  while (operators.length > 0) apply(operators.pop()!);
+  if (nodes.length > 1) throw new FormatError("The input String is not a correct expression");
+  if (nodes.length === 0) throw new StateError("No element");
+  return nodes[0]!;
 }
 
 function makeBinary(kind: TokenType, first: Expression, second: Expression): Expression {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ContextModel, EvaluationType, Parser } from "../../src/formulon";
+import { ContextModel, EvaluationType, type Expression, Parser } from "../../src/formulon";
 
 /**
  * An independent evaluator for the calculator's road: numbers, binary + - * /, and "-"
@@ -65,6 +65,26 @@ describe("the calculator's road", () => {
         expect(Object.is(evaluate(text), reference(text)), text).toBe(true);
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it("takes the one-pass road to the same tree, or the same failure, as the token path", () => {
+    // Any text over the road's alphabet, well formed or not ("1..2", "+", "5*/3", "--").
+    const anyRoadText = fc.stringMatching(/^[0-9.+\-*/]{1,24}$/);
+    const outcome = (parse: () => unknown) => {
+      try {
+        const tree = parse() as Expression;
+        return { tree: String(tree), value: tree.evaluate(EvaluationType.REAL, new ContextModel()) };
+      } catch (error) {
+        return { error: (error as Error).constructor.name, message: (error as Error).message };
+      }
+    };
+    fc.assert(
+      fc.property(fc.oneof(anyRoadText, wellFormed), (text) => {
+        const parser = new Parser();
+        expect(outcome(() => parser.parse(text)), text).toEqual(outcome(() => parser.parseThroughTokens(text)));
+      }),
+      { numRuns: 5000 },
     );
   });
 
