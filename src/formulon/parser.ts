@@ -315,27 +315,32 @@ const EXACT_DIGITS = 15;
 
 /** Converts a number token to the nearest double; too large a value becomes Infinity. */
 function toDouble(text: string): number {
+  return toDoubleAt(text, 0, text.length);
+}
+
+/** `toDouble` of the characters from `start` to `end`, cut out of the text only when needed. */
+function toDoubleAt(text: string, start: number, end: number): number {
   // A token holds digits and points only; it is a number with at least one digit and at
   // most one point ("5.", ".5" and "007" are; "1.5.2" and "." are not).
   let mantissa = 0;
   let digits = 0;
   let point = -1;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = start; i < end; i++) {
     const code = text.charCodeAt(i);
     if (code === CODE_POINT) {
-      if (point >= 0) throw new FormatError("Invalid double", text);
+      if (point >= 0) throw new FormatError("Invalid double", text.slice(start, end));
       point = i;
     } else {
       mantissa = mantissa * 10 + (code - CODE_0);
       digits++;
     }
   }
-  if (digits === 0) throw new FormatError("Invalid double", text);
-  const fractionDigits = point < 0 ? 0 : text.length - point - 1;
+  if (digits === 0) throw new FormatError("Invalid double", text.slice(start, end));
+  const fractionDigits = point < 0 ? 0 : end - point - 1;
   // An exact integer mantissa divided by an exact power of ten is one correctly rounded
   // operation, so it equals the full decimal conversion, which handles the rest.
   if (digits <= EXACT_DIGITS) return mantissa / EXACT_POWERS_OF_TEN[fractionDigits]!;
-  return globalThis.Number(text);
+  return globalThis.Number(text.slice(start, end));
 }
 
 function pop(stack: Expression[]): Expression {
@@ -422,12 +427,14 @@ export class Parser {
 export function isRoadText(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if ((code < CODE_0 || code > CODE_9) && code !== CODE_POINT && ROAD_OPERATORS[code] === undefined) {
-      return false;
-    }
+    if (code >= ROAD_CHARACTERS.length || ROAD_CHARACTERS[code] === 0) return false;
   }
   return text.length > 0;
 }
+
+/** 1 for each character code of the road's alphabet. */
+const ROAD_CHARACTERS = new Uint8Array(128);
+for (const ch of "0123456789.+-*/") ROAD_CHARACTERS[ch.charCodeAt(0)] = 1;
 
 /** The four operator characters of the road, by character code. */
 const ROAD_OPERATORS: (TokenType | undefined)[] = [];
@@ -449,14 +456,6 @@ for (const [key, kind] of KEYWORDS) {
 function parseRoadText(text: string): Expression {
   const nodes: Expression[] = [];
   const operators: TokenType[] = [];
-  const apply = (kind: TokenType) => {
-    if (kind === UNMINUS) {
-      nodes.push(new UnaryMinus(pop(nodes)));
-      return;
-    }
-    const second = pop(nodes);
-    nodes.push(makeBinary(kind, pop(nodes), second));
-  };
   // None, or an operator (a sign included), before the current character: a "-" is a sign.
   let afterOperator = true;
   let i = 0;
@@ -465,7 +464,7 @@ function parseRoadText(text: string): Expression {
     if (kind === undefined) {
       let end = i + 1;
       while (end < text.length && ROAD_OPERATORS[text.charCodeAt(end)] === undefined) end++;
-      nodes.push(new Number(toDouble(text.slice(i, end))));
+      nodes.push(new Number(toDoubleAt(text, i, end)));
       i = end;
       afterOperator = false;
       continue;
@@ -477,15 +476,25 @@ function parseRoadText(text: string): Expression {
     }
     // Every road operator groups left to right.
     while (operators.length > 0 && kind.priority <= operators[operators.length - 1]!.priority) {
-      apply(operators.pop()!);
+      applyOperator(operators.pop()!, nodes);
     }
     operators.push(kind);
     afterOperator = true;
   }
-  while (operators.length > 0) apply(operators.pop()!);
+  while (operators.length > 0) applyOperator(operators.pop()!, nodes);
   if (nodes.length > 1) throw new FormatError("The input String is not a correct expression");
   if (nodes.length === 0) throw new StateError("No element");
   return nodes[0]!;
+}
+
+/** Replaces an operator's operands on the stack by its node (the right operand is on top). */
+function applyOperator(kind: TokenType, nodes: Expression[]): void {
+  if (kind === UNMINUS) {
+    nodes.push(new UnaryMinus(pop(nodes)));
+    return;
+  }
+  const second = pop(nodes);
+  nodes.push(makeBinary(kind, pop(nodes), second));
 }
 
 function makeBinary(kind: TokenType, first: Expression, second: Expression): Expression {

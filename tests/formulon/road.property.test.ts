@@ -74,7 +74,10 @@ describe("the calculator's road", () => {
     const outcome = (parse: () => unknown) => {
       try {
         const tree = parse() as Expression;
-        return { tree: String(tree), value: tree.evaluate(EvaluationType.REAL, new ContextModel()) };
+        return {
+          tree: String(tree),
+          value: tree.evaluate(EvaluationType.REAL, new ContextModel()),
+        };
       } catch (error) {
         return { error: (error as Error).constructor.name, message: (error as Error).message };
       }
@@ -82,7 +85,10 @@ describe("the calculator's road", () => {
     fc.assert(
       fc.property(fc.oneof(anyRoadText, wellFormed), (text) => {
         const parser = new Parser();
-        expect(outcome(() => parser.parse(text)), text).toEqual(outcome(() => parser.parseThroughTokens(text)));
+        expect(
+          outcome(() => parser.parse(text)),
+          text,
+        ).toEqual(outcome(() => parser.parseThroughTokens(text)));
       }),
       { numRuns: 5000 },
     );
