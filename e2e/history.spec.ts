@@ -60,6 +60,7 @@ test.describe("the history", () => {
     await drawer.clearButton.click();
     await expect(drawer.root).toBeHidden();
     await expect(calc.control("History")).toBeDisabled();
+    await expect(calc.control("Settings")).toBeFocused(); // the disabled control cannot take it
     await page.waitForTimeout(200);
     await page.reload();
     await calc.waitUntilReady();

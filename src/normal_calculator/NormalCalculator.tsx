@@ -243,7 +243,10 @@ export function NormalCalculator() {
         refresh={refreshUI}
         windowHeight={viewport.height}
         windowWidth={viewport.width}
-        returnFocus={() => historyControl.current}
+        // After "Clear history" the history control is disabled and cannot take the focus.
+        returnFocus={() =>
+          calculationHistoryList.length > 0 ? historyControl.current : settingsControl.current
+        }
       />
       <SettingsDialog
         open={dialogOpen}
