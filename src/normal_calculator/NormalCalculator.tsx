@@ -1,10 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
-import { calculationHistoryList, DatabaseHelper } from "../helpers/database_helper";
-import { isTablet } from "../platform/device";
-import { useEdgeSwipe } from "../platform/edgeSwipe";
-import { showToast } from "../platform/toast";
-import { vibrate } from "../platform/vibration";
-import { useViewport } from "../platform/viewport";
+import { calculationHistoryList, DatabaseHelper } from "../helpers";
+import { isTablet, showToast, useEdgeSwipe, useViewport, vibrate } from "../platform";
 import { settings } from "../settings";
 import {
   CalHistoryDrawer,
@@ -66,7 +62,6 @@ export function NormalCalculator() {
   const viewport = useViewport();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [, redrawDialog] = useReducer((n: number) => n + 1, 0);
   const modalOpen = drawerOpen || dialogOpen;
   const modalOpenRef = useRef(modalOpen);
   modalOpenRef.current = modalOpen;
@@ -251,7 +246,6 @@ export function NormalCalculator() {
       <SettingsDialog
         open={dialogOpen}
         close={() => setDialogOpen(false)}
-        redraw={() => redrawDialog(undefined)}
         refreshUI={refreshUI}
         returnFocus={() => settingsControl.current}
       />

@@ -1,6 +1,5 @@
 import { developerPageLink, reviewLink, storeLink } from "../config";
-import { openExternal, shareText } from "../platform/handOver";
-import { showToast } from "../platform/toast";
+import { openExternal, shareText, showToast } from "../platform";
 import {
   errorText,
   type SettingKey,
@@ -17,9 +16,7 @@ export const shareMessage = () => `${SHARE_TEXT_START} ${storeLink}`;
 export interface SettingsDialogProps {
   open: boolean;
   close: () => void;
-  /** Redraws the dialog itself. */
-  redraw: () => void;
-  /** Redraws the main screen behind the dialog. */
+  /** Redraws the main screen, and with it the dialog, which the screen draws. */
   refreshUI: () => void;
   returnFocus: () => HTMLElement | null | undefined;
 }
@@ -37,7 +34,8 @@ export function SettingsDialog(props: SettingsDialogProps) {
   const toggle = async (key: SettingKey, value: boolean) => {
     if (key === TEVVO_STYLE_KEY) settings.tevvoStyle = value;
     else settings.showFormula = value;
-    props.redraw();
+    // One redraw request moves the switch, shows or hides entry 5, and changes the screen
+    // behind the dialog: the screen draws the dialog as part of itself.
     props.refreshUI();
     await saveSetting(key, value);
   };

@@ -1,4 +1,8 @@
+export { useCloseOnBack } from "./backAction";
 export { isTablet } from "./device";
+export { useEdgeSwipe } from "./edgeSwipe";
+export { openExternal, type ShareOutcome, shareText } from "./handOver";
+export { useModalFocus } from "./modal";
 export { lockPortrait } from "./orientation";
 export { getPreferences, type PreferenceStore, storageKey } from "./preferences";
 export { requestPersistentStorage } from "./storage";

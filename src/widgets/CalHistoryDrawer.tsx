@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { calculationHistoryList, DatabaseHelper } from "../helpers/database_helper";
+import { calculationHistoryList, DatabaseHelper } from "../helpers";
 import { colors } from "./colors";
 import { Icon } from "./Icon";
 import { ModalPanel } from "./ModalPanel";

@@ -1,7 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useRef } from "preact/hooks";
-import { useCloseOnBack } from "../platform/backAction";
-import { useModalFocus } from "../platform/modal";
+import { useCloseOnBack, useModalFocus } from "../platform";
 
 export interface ModalPanelProps {
   open: boolean;

@@ -1,4 +1,4 @@
-import { isTablet } from "../platform/device";
+import { isTablet } from "../platform";
 import { settings } from "../settings";
 import { colors } from "./colors";
 import { fitText, LINE_HEIGHT } from "./textFit";
