@@ -70,9 +70,16 @@ export function benchFormulon(): boolean {
 
   const text200 = longExpression(200);
   const text2000 = longExpression(2000);
+  // The growth figure compares two of our own runs, so they too go in turns.
+  const growth = measureInTurns({
+    ours200: () => ours(text200),
+    ours2000: () => ours(text2000),
+  });
+  growth.ours200!.name = "200 terms, formulon";
+  growth.ours2000!.name = "2,000 terms, formulon";
   const long = {
-    ours200: measure("200 terms, formulon", () => ours(text200)),
-    ours2000: measure("2,000 terms, formulon", () => ours(text2000)),
+    ours200: growth.ours200!,
+    ours2000: growth.ours2000!,
     exprEval200: measure("200 terms, expr-eval", () => exprEval(text200)),
     exprEval2000: measure("2,000 terms, expr-eval", () => exprEval(text2000)),
     mathjs200: measure("200 terms, mathjs", () => mathjs(text200)),

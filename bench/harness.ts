@@ -44,18 +44,22 @@ export function measure(name: string, operation: () => unknown, budgetMs = 700):
 /**
  * Measures several operations in turns, a short slice each, round after round, and gives
  * each one's median: a machine whose speed drifts during a run (turbo, other load) then
- * affects every side alike, and the ratios between them stay steady.
+ * affects every side alike, and the ratios between them stay steady. Each round starts one
+ * further along the list, so that no side always runs just after the same other one, whose
+ * garbage the collector may still be clearing.
  */
 export function measureInTurns(
   operations: Record<string, () => unknown>,
-  rounds = 7,
+  rounds = 9,
   sliceMs = 150,
 ): Record<string, Measurement> {
+  const names = Object.keys(operations);
   const samples: Record<string, Measurement[]> = {};
-  for (const name of Object.keys(operations)) samples[name] = [];
+  for (const name of names) samples[name] = [];
   for (let round = 0; round < rounds; round++) {
-    for (const [name, operation] of Object.entries(operations)) {
-      samples[name]!.push(measure(name, operation, sliceMs));
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(round + k) % names.length]!;
+      samples[name]!.push(measure(name, operations[name]!, sliceMs));
     }
   }
   const result: Record<string, Measurement> = {};

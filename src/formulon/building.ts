@@ -51,10 +51,27 @@ export function toDoubleAt(text: string, start: number, end: number): number {
     }
   }
   if (digits === 0) throw new FormatError("Invalid double", text.slice(start, end));
-  const fractionDigits = point < 0 ? 0 : end - point - 1;
+  return decimalValue(mantissa, digits, point < 0 ? 0 : end - point - 1, text, start, end);
+}
+
+/**
+ * The double of the decimal from `start` to `end`, whose `digits` digits read as an integer
+ * are `mantissa` and of which `fractionDigits` follow the point.
+ */
+export function decimalValue(
+  mantissa: number,
+  digits: number,
+  fractionDigits: number,
+  text: string,
+  start: number,
+  end: number,
+): number {
   // An exact integer mantissa divided by an exact power of ten is one correctly rounded
-  // operation, so it equals the full decimal conversion, which handles the rest.
-  if (digits <= EXACT_DIGITS) return mantissa / EXACT_POWERS_OF_TEN[fractionDigits]!;
+  // operation, so it equals the full decimal conversion, which handles the rest. Most
+  // numbers typed are whole, and for them even that division can be left out.
+  if (digits <= EXACT_DIGITS) {
+    return fractionDigits === 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[fractionDigits]!;
+  }
   return globalThis.Number(text.slice(start, end));
 }
 

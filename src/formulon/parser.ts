@@ -21,7 +21,7 @@ import {
   Sqrt,
   Tan,
 } from "./functions";
-import { isRoadText, parseRoadText } from "./road";
+import { parseRoadText } from "./road";
 import {
   CODE_0,
   CODE_9,
@@ -197,10 +197,15 @@ function yieldsTo(incoming: TokenType, top: TokenType): boolean {
 
 /** The component's entry: text in, expression tree out. */
 export class Parser {
-  readonly lexer = new Lexer();
-  // Made on first use: nothing in the calculator registers a handler, and it makes a
-  // new parser on every key press.
+  // Both made on first use: the calculator makes a new parser on every key press, its texts
+  // take the road that needs no lexer, and it registers no handler.
+  private lexerInstance: Lexer | undefined;
   private handlerMap: Map<string, FunctionHandler> | undefined;
+
+  get lexer(): Lexer {
+    this.lexerInstance ??= new Lexer();
+    return this.lexerInstance;
+  }
 
   get functionHandlers(): Map<string, FunctionHandler> {
     this.handlerMap ??= new Map();
@@ -208,10 +213,8 @@ export class Parser {
   }
 
   parse(text: string): Expression {
-    if (text.trim() === "") throw new FormatError("The given input string was empty.");
-    // The calculator's own texts take the one-pass road; it gives the same tree or error.
-    if (isRoadText(text)) return parseRoadText(text);
-    return this.parseThroughTokens(text);
+    // The calculator's own texts take the one-pass road, which gives the same tree.
+    return parseRoadText(text) ?? this.parseThroughTokens(text);
   }
 
   /**

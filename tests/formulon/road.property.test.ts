@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ContextModel, EvaluationType, type Expression, Parser } from "../../src/formulon";
+import { parseRoadText } from "../../src/formulon/road";
 
 /**
  * An independent evaluator for the calculator's road: numbers, binary + - * /, and "-"
@@ -68,9 +69,12 @@ describe("the calculator's road", () => {
     );
   });
 
+  // Any text over the road's alphabet, well formed or not ("1..2", "+", "5*/3", "--").
+  const anyRoadText = fc.stringMatching(/^[0-9.+\-*/]{0,24}$/);
+
   it("takes the one-pass road to the same tree, or the same failure, as the token path", () => {
-    // Any text over the road's alphabet, well formed or not ("1..2", "+", "5*/3", "--").
-    const anyRoadText = fc.stringMatching(/^[0-9.+\-*/]{1,24}$/);
+    // Texts that leave the road part of the way, too ("2*3^2", "-(5)", "5 + 3", "1e5").
+    const nearRoadText = fc.stringMatching(/^[0-9.+\-*/^() e]{1,16}$/);
     const outcome = (parse: () => unknown) => {
       try {
         const tree = parse() as Expression;
@@ -83,12 +87,27 @@ describe("the calculator's road", () => {
       }
     };
     fc.assert(
-      fc.property(fc.oneof(anyRoadText, wellFormed), (text) => {
+      fc.property(fc.oneof(anyRoadText, wellFormed, nearRoadText), (text) => {
         const parser = new Parser();
         expect(
           outcome(() => parser.parse(text)),
           text,
         ).toEqual(outcome(() => parser.parseThroughTokens(text)));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("takes the road for exactly the texts that parse, so the calculator's never miss it", () => {
+    fc.assert(
+      fc.property(fc.oneof(anyRoadText, wellFormed), (text) => {
+        let parses = true;
+        try {
+          new Parser().parseThroughTokens(text);
+        } catch {
+          parses = false;
+        }
+        expect(parseRoadText(text) !== undefined, text).toBe(parses);
       }),
       { numRuns: 5000 },
     );
