@@ -1,26 +1,7 @@
 /** Making tree nodes from the pieces of tokens: numbers, and operators with their operands. */
 import { FormatError } from "./errors";
-import {
-  Divide,
-  type Expression,
-  Minus,
-  Modulo,
-  Plus,
-  Power,
-  Times,
-  UnaryMinus,
-} from "./expression";
-import {
-  CODE_0,
-  CODE_POINT,
-  DIV,
-  MINUS,
-  MOD,
-  PLUS,
-  TIMES,
-  type TokenType,
-  UNMINUS,
-} from "./tokens";
+import { Divide, type Expression, Minus, Modulo, Plus, Power, Times } from "./expression";
+import { CODE_0, CODE_POINT, DIV, MINUS, MOD, PLUS, TIMES, type TokenType } from "./tokens";
 
 /** Exact powers of ten: every one up to 10^22 is a double. */
 const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
@@ -79,16 +60,6 @@ export function pop(stack: Expression[]): Expression {
   const top = stack.pop();
   if (top === undefined) throw new RangeError("Not enough operands for an operator");
   return top;
-}
-
-/** Replaces an operator's operands on the stack by its node (the right operand is on top). */
-export function applyOperator(kind: TokenType, nodes: Expression[]): void {
-  if (kind === UNMINUS) {
-    nodes.push(new UnaryMinus(pop(nodes)));
-    return;
-  }
-  const second = pop(nodes);
-  nodes.push(makeBinary(kind, pop(nodes), second));
 }
 
 export function makeBinary(kind: TokenType, first: Expression, second: Expression): Expression {

@@ -1,18 +1,8 @@
 /** The one-pass parse of the calculator's own texts. */
 
-import { applyOperator, decimalValue } from "./building";
-import { type Expression, Number } from "./expression";
-import {
-  CODE_0,
-  CODE_9,
-  CODE_POINT,
-  DIV,
-  MINUS,
-  PLUS,
-  TIMES,
-  type TokenType,
-  UNMINUS,
-} from "./tokens";
+import { decimalValue, makeBinary } from "./building";
+import { type Expression, Number, UnaryMinus } from "./expression";
+import { CODE_0, CODE_9, CODE_POINT, DIV, MINUS, PLUS, TIMES, type TokenType } from "./tokens";
 
 function isNumberPart(code: number): boolean {
   return (code >= CODE_0 && code <= CODE_9) || code === CODE_POINT;
@@ -49,24 +39,22 @@ function roadOperator(code: number): TokenType | null {
  * then a number (digits with at most one "."), then any number of operators each followed
  * by signs and a number. A sign is a "-" where an operand is due.
  *
- * It is the Lexer's shunting-yard with each token handed to the tree builder at the moment
- * the shunting-yard would append it to the output, so the nodes are made in the order in
- * which `parseThroughTokens` makes them and the tree is the same. It saves the two token
- * lists and their tokens on every key press; the parse tests and a property test hold the
- * two paths equal, and check that the road takes every well-formed text.
- *
- * The operator stack needs no list here. A binary operator pops every operator of its
- * priority or above, and a sign (above both binary priorities) pops nothing, so the stack
- * is always, from the bottom: at most one "+" or "-", at most one "*" or "/", then signs.
- * It is kept as those three parts, popped in that order from the top.
+ * It builds the tree the shunting-yard builds. Signs bind tighter than any operator, so
+ * they wrap their number at once. Every operator groups left to right, so at most one "+"
+ * or "-" and one "*" or "/" wait for their right operand at any time: an operator first
+ * closes the waiting ones of its priority or above, then waits itself. That needs no
+ * stack and no token lists, which matters on every key press; the parse tests and a
+ * property test hold the road and the token path equal, and check that the road takes
+ * every well-formed text.
  */
 export function parseRoadText(text: string): Expression | undefined {
-  const nodes: Expression[] = [];
-  let lowOperator: TokenType | null = null; // "+" or "-"
-  let highOperator: TokenType | null = null; // "*" or "/"
-  let signs = 0;
   const length = text.length;
-  let operandDue = true;
+  let lowOperator: TokenType | null = null; // a waiting "+" or "-"
+  let lowLeft: Expression | null = null;
+  let highOperator: TokenType | null = null; // a waiting "*" or "/"
+  let highLeft: Expression | null = null;
+  let operand: Expression | null = null; // the last operand read
+  let signs = 0;
   let i = 0;
   while (i < length) {
     const first = text.charCodeAt(i);
@@ -90,33 +78,32 @@ export function parseRoadText(text: string): Expression | undefined {
       } while (i < length && isNumberPart(text.charCodeAt(i)));
       if (digits === 0 || points > 1) return undefined;
       const fractionDigits = point < 0 ? 0 : i - point - 1;
-      nodes.push(new Number(decimalValue(mantissa, digits, fractionDigits, text, start, i)));
-      operandDue = false;
+      operand = new Number(decimalValue(mantissa, digits, fractionDigits, text, start, i));
+      for (; signs > 0; signs--) operand = new UnaryMinus(operand);
       continue;
     }
     const kind = roadOperator(first);
     if (kind === null) return undefined;
     i++;
-    if (operandDue) {
+    if (operand === null) {
       if (kind !== MINUS) return undefined;
       signs++;
       continue;
     }
-    // Every road operator groups left to right, so all of its priority or above go first.
-    for (; signs > 0; signs--) applyOperator(UNMINUS, nodes);
-    if (highOperator !== null) applyOperator(highOperator, nodes);
-    highOperator = null;
+    if (highOperator !== null) operand = makeBinary(highOperator, highLeft!, operand);
     if (kind === TIMES || kind === DIV) {
       highOperator = kind;
+      highLeft = operand;
     } else {
-      if (lowOperator !== null) applyOperator(lowOperator, nodes);
+      highOperator = null;
+      if (lowOperator !== null) operand = makeBinary(lowOperator, lowLeft!, operand);
       lowOperator = kind;
+      lowLeft = operand;
     }
-    operandDue = true;
+    operand = null;
   }
-  if (operandDue) return undefined; // empty, or ending in an operator
-  for (; signs > 0; signs--) applyOperator(UNMINUS, nodes);
-  if (highOperator !== null) applyOperator(highOperator, nodes);
-  if (lowOperator !== null) applyOperator(lowOperator, nodes);
-  return nodes[0];
+  if (operand === null) return undefined; // empty, or ending in an operator
+  if (highOperator !== null) operand = makeBinary(highOperator, highLeft!, operand);
+  if (lowOperator !== null) operand = makeBinary(lowOperator, lowLeft!, operand);
+  return operand;
 }
