@@ -1,7 +1,7 @@
 import { Parser as ExprEvalParser } from "expr-eval";
 import { evaluate as mathjsEvaluate } from "mathjs";
 import { ContextModel, EvaluationType, Parser } from "../src/formulon";
-import { formatRate, measure, measureInTurns, reportGoal } from "./harness";
+import { formatRate, type Measurement, measure, measureInTurns, reportGoal } from "./harness";
 
 /** Texts as the calculator hands them over: numbers, + - * / and signs after operators. */
 const SHORT = [
@@ -40,6 +40,14 @@ function eachOf(evaluate: (text: string) => unknown, texts: string[]): () => unk
   )(evaluate, texts);
 }
 
+function perEvaluation(m: Measurement, evaluations: number): Measurement {
+  return {
+    name: m.name,
+    opsPerSecond: m.opsPerSecond * evaluations,
+    medianMicros: m.medianMicros / evaluations,
+  };
+}
+
 export function benchFormulon(): boolean {
   console.log("\nExpression component: parse and evaluate, a new Parser each time");
   for (const text of SHORT) {
@@ -52,10 +60,13 @@ export function benchFormulon(): boolean {
     exprEval: eachOf(exprEval, SHORT),
     mathjs: eachOf(mathjs, SHORT),
   });
-  short.ours!.name = "short expressions (6 per op), formulon";
-  short.exprEval!.name = "short expressions (6 per op), expr-eval";
-  short.mathjs!.name = "short expressions (6 per op), mathjs";
-  for (const m of Object.values(short)) console.log(`  ${formatRate(m)}`);
+  short.ours!.name = "short expressions, formulon";
+  short.exprEval!.name = "short expressions, expr-eval";
+  short.mathjs!.name = "short expressions, mathjs";
+  // One operation evaluates every short text; print the figures of one evaluation.
+  for (const m of Object.values(short)) {
+    console.log(`  ${formatRate(perEvaluation(m, SHORT.length), "evaluations/s")}`);
+  }
   let ok = reportGoal(
     "formulon / expr-eval, short",
     short.ours.opsPerSecond / short.exprEval.opsPerSecond,
@@ -85,7 +96,7 @@ export function benchFormulon(): boolean {
     mathjs200: measure("200 terms, mathjs", () => mathjs(text200)),
     mathjs2000: measure("2,000 terms, mathjs", () => mathjs(text2000), 1500),
   };
-  for (const m of Object.values(long)) console.log(`  ${formatRate(m)}`);
+  for (const m of Object.values(long)) console.log(`  ${formatRate(m, "evaluations/s")}`);
   reportGoal(
     "formulon / expr-eval, 200 terms",
     long.ours200.opsPerSecond / long.exprEval200.opsPerSecond,

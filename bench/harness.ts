@@ -77,8 +77,8 @@ function keep(value: unknown): void {
 }
 export const lastKept = () => kept;
 
-export function formatRate(m: Measurement): string {
-  return `${m.name.padEnd(46)} ${Math.round(m.opsPerSecond).toLocaleString("en-US").padStart(12)} ops/s  median ${m.medianMicros.toFixed(3)} µs`;
+export function formatRate(m: Measurement, unit = "ops/s"): string {
+  return `${m.name.padEnd(46)} ${Math.round(m.opsPerSecond).toLocaleString("en-US").padStart(12)} ${unit}  median ${m.medianMicros.toFixed(3)} µs`;
 }
 
 /** Prints a figure beside its goal and says whether the goal is met. */
