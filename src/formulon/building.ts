@@ -11,28 +11,24 @@ const EXACT_DIGITS = 15;
 
 /** Converts a number token to the nearest double; too large a value becomes Infinity. */
 export function toDouble(text: string): number {
-  return toDoubleAt(text, 0, text.length);
-}
-
-/** `toDouble` of the characters from `start` to `end`, cut out of the text only when needed. */
-export function toDoubleAt(text: string, start: number, end: number): number {
   // A token holds digits and points only; it is a number with at least one digit and at
   // most one point ("5.", ".5" and "007" are; "1.5.2" and "." are not).
   let mantissa = 0;
   let digits = 0;
   let point = -1;
-  for (let i = start; i < end; i++) {
+  for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === CODE_POINT) {
-      if (point >= 0) throw new FormatError("Invalid double", text.slice(start, end));
+      if (point >= 0) throw new FormatError("Invalid double", text);
       point = i;
     } else {
       mantissa = mantissa * 10 + (code - CODE_0);
       digits++;
     }
   }
-  if (digits === 0) throw new FormatError("Invalid double", text.slice(start, end));
-  return decimalValue(mantissa, digits, point < 0 ? 0 : end - point - 1, text, start, end);
+  if (digits === 0) throw new FormatError("Invalid double", text);
+  const fractionDigits = point < 0 ? 0 : text.length - point - 1;
+  return decimalValue(mantissa, digits, fractionDigits, text, 0, text.length);
 }
 
 /**
