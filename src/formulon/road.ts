@@ -39,7 +39,7 @@ function roadOperator(code: number): TokenType | null {
  * then a number (digits with at most one "."), then any number of operators each followed
  * by signs and a number. A sign is a "-" where an operand is due.
  *
- * It builds the tree the shunting-yard builds. Signs bind tighter than any operator, so
+ * It builds the tree the shunting-yard builds. Signs bind tighter than the road operators, so
  * they wrap their number at once. Every operator groups left to right, so at most one "+"
  * or "-" and one "*" or "/" wait for their right operand at any time: an operator first
  * closes the waiting ones of its priority or above, then waits itself. That needs no
