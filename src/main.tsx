@@ -1,12 +1,13 @@
 import { render } from "preact";
 import "./styles.css";
 import { useEffect } from "preact/hooks";
+import { calculationHistory } from "./helpers/calculation_history";
 import { DatabaseHelper } from "./helpers/database_helper";
 import { WorkerDatabase } from "./helpers/worker_connection";
 import { NormalCalculator } from "./normal_calculator";
 import { lockPortrait } from "./platform/orientation";
-import { getPreferences } from "./platform/preferences";
 import { requestPersistentStorage } from "./platform/storage";
+import { settings } from "./settings";
 import { startUp } from "./startup";
 
 declare global {
@@ -41,12 +42,12 @@ export async function main(): Promise<void> {
       // User Timing marks, so that the time taken by the history can be read off a trace.
       performance.mark("calculator:history-load-start");
       try {
-        return await DatabaseHelper.instance.getCalculationList();
+        await calculationHistory.load();
       } finally {
         performance.measure("calculator:history-load", "calculator:history-load-start");
       }
     },
-    preferences: () => getPreferences(),
+    loadSettings: () => settings.load(),
     show: () => {
       render(<MyApp />, document.getElementById("app")!);
     },

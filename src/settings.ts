@@ -1,18 +1,18 @@
-/** The two settings flags, their preference keys, and loading and saving them. */
+/** The two settings flags: their one owner, their preference keys, loading and saving them. */
 import { getPreferences, type PreferenceStore } from "./platform/preferences";
 
 export const TEVVO_STYLE_KEY = "tevvoStyle";
 export const SHOW_FORMULA_KEY = "showFormula";
 
-/** The process-wide flags: set at start-up, then changed only by the settings dialog. */
-export const settings = {
-  /** One number on the main display, the clear key in two steps, the pending operator inverted. */
-  tevvoStyle: false,
-  /** In Tevvo Style only: the formula line above the main display. */
-  showFormula: false,
-};
-
 export type SettingKey = typeof TEVVO_STYLE_KEY | typeof SHOW_FORMULA_KEY;
+
+/** The flags' values at one moment; each flag is stored under its own name as key. */
+export interface SettingsFlags {
+  /** One number on the main display, the clear key in two steps, the pending operator inverted. */
+  readonly tevvoStyle: boolean;
+  /** In Tevvo Style only: the formula line above the main display. */
+  readonly showFormula: boolean;
+}
 
 export const READ_SETTINGS_FAILED = "Error found when reading setting from shared pref : ";
 export const SAVE_SETTING_FAILED = "Error found when saving setting in shared pref : ";
@@ -22,31 +22,61 @@ export function errorText(error: unknown): string {
 }
 
 type StoreSource = () => Promise<PreferenceStore>;
+type Listener = () => void;
 
-/** Reads both flags; a missing key reads as false, and a failure keeps the flags not yet read. */
-export async function loadSettings(
-  store: StoreSource = () => getPreferences(),
-  log: (line: string) => void = console.log,
-): Promise<void> {
-  try {
-    const preferences = await store();
-    settings.tevvoStyle = preferences.getBool(TEVVO_STYLE_KEY) ?? false;
-    settings.showFormula = preferences.getBool(SHOW_FORMULA_KEY) ?? false;
-  } catch (error) {
-    log(READ_SETTINGS_FAILED + errorText(error));
+/**
+ * The flags and every change to them: start-up loads them once, then only `set` changes
+ * them. Readers get them as `flags` and subscribe to hear of changes.
+ */
+export class Settings {
+  private values: SettingsFlags = { tevvoStyle: false, showFormula: false };
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly store: StoreSource = () => getPreferences(),
+    private readonly log: (line: string) => void = console.log,
+  ) {}
+
+  /** The current flags; a new object after each change, so it can be compared by identity. */
+  get flags(): SettingsFlags {
+    return this.values;
+  }
+
+  /** Reads both flags; a missing key reads as false, and a failure keeps the flags not yet read. */
+  async load(): Promise<void> {
+    try {
+      const preferences = await this.store();
+      this.assign(TEVVO_STYLE_KEY, preferences.getBool(TEVVO_STYLE_KEY) ?? false);
+      this.assign(SHOW_FORMULA_KEY, preferences.getBool(SHOW_FORMULA_KEY) ?? false);
+    } catch (error) {
+      this.log(READ_SETTINGS_FAILED + errorText(error));
+    }
+  }
+
+  /**
+   * Changes a flag, lets every subscriber redraw, then stores it. A failure to store is
+   * written to the console; the flag keeps its new value for the rest of the run.
+   */
+  async set(key: SettingKey, value: boolean): Promise<void> {
+    this.assign(key, value);
+    try {
+      await (await this.store()).setBool(key, value);
+    } catch (error) {
+      this.log(SAVE_SETTING_FAILED + errorText(error));
+    }
+  }
+
+  /** Calls `listener` after every change; gives the function that stops it. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private assign(key: SettingKey, value: boolean): void {
+    this.values = { ...this.values, [key]: value };
+    for (const listener of this.listeners) listener();
   }
 }
 
-/** Stores one flag's value; a failure is written to the console, and the flag keeps its value. */
-export async function saveSetting(
-  key: SettingKey,
-  value: boolean,
-  store: StoreSource = () => getPreferences(),
-  log: (line: string) => void = console.log,
-): Promise<void> {
-  try {
-    await (await store()).setBool(key, value);
-  } catch (error) {
-    log(SAVE_SETTING_FAILED + errorText(error));
-  }
-}
+/** The app's settings, over the app's preference store. */
+export const settings = new Settings();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { calculationHistoryList, replaceCalculationHistory } from "../src/helpers/database_helper";
+import { CalculationHistory } from "../src/helpers/calculation_history";
 import { CalculationModel } from "../src/models/CalculationModel";
 import { getPreferences } from "../src/platform/preferences";
-import { SAVE_SETTING_FAILED, saveSetting, settings } from "../src/settings";
+import { SAVE_SETTING_FAILED, Settings } from "../src/settings";
 import { startUp } from "../src/startup";
+import { MemoryHistoryStore } from "./support/calculator";
 
 /** A Storage over a map; with a fault, every call throws it. */
 function fakeStorage(entries: Record<string, string> = {}, fault?: Error): Storage {
@@ -30,27 +31,32 @@ function fakeStorage(entries: Record<string, string> = {}, fault?: Error): Stora
 function run(options: { history?: () => Promise<CalculationModel[]>; storage?: () => Storage }) {
   const events: string[] = [];
   const lines: string[] = [];
-  settings.tevvoStyle = false;
-  settings.showFormula = false;
-  replaceCalculationHistory([]);
+  const log = (line: string) => lines.push(line);
+  const store = new MemoryHistoryStore();
+  if (options.history) store.getCalculationList = options.history;
+  const history = new CalculationHistory(() => store);
+  const settings = new Settings(
+    () => getPreferences(options.storage ?? (() => fakeStorage())),
+    log,
+  );
   const done = startUp({
     lockPortrait: () => {
       events.push("lock");
       return new Promise(() => {}); // never settles: start-up must not wait for it
     },
-    loadHistory: async () => {
+    loadHistory: () => {
       events.push("history");
-      return (options.history ?? (async () => []))();
+      return history.load();
     },
-    preferences: () => {
+    loadSettings: () => {
       events.push("settings");
-      return getPreferences(options.storage ?? (() => fakeStorage()));
+      return settings.load();
     },
-    show: () =>
-      events.push(
-        `show ${calculationHistoryList.length} ${settings.tevvoStyle} ${settings.showFormula}`,
-      ),
-    log: (line) => lines.push(line),
+    show: () => {
+      const { tevvoStyle, showFormula } = settings.flags;
+      events.push(`show ${history.list.length} ${tevvoStyle} ${showFormula}`);
+    },
+    log,
   });
   return done.then(() => ({ events, lines }));
 }
@@ -107,18 +113,29 @@ describe("start-up", () => {
   });
 });
 
-describe("saving a setting", () => {
-  it("stores the value, and on failure writes the message and keeps going", async () => {
+describe("changing a setting", () => {
+  it("changes the flag and tells subscribers before it stores the value", async () => {
     const storage = fakeStorage();
-    await saveSetting("showFormula", true, () => getPreferences(() => storage));
+    const settings = new Settings(() => getPreferences(() => storage));
+    const seen: string[] = [];
+    settings.subscribe(() =>
+      seen.push(
+        `${settings.flags.showFormula} stored ${storage.getItem("calculator.showFormula")}`,
+      ),
+    );
+    await settings.set("showFormula", true);
+    expect(seen).toEqual(["true stored null"]);
     expect(storage.getItem("calculator.showFormula")).toBe("true");
+  });
+
+  it("keeps the new value for the run and writes the message when storing fails", async () => {
     const lines: string[] = [];
-    await saveSetting(
-      "tevvoStyle",
-      true,
+    const settings = new Settings(
       () => getPreferences(() => fakeStorage({}, new Error("QuotaExceededError"))),
       (line) => lines.push(line),
     );
+    await settings.set("tevvoStyle", true);
+    expect(settings.flags.tevvoStyle).toBe(true);
     expect(lines).toEqual([`${SAVE_SETTING_FAILED}QuotaExceededError`]);
   });
 });

@@ -1,19 +1,6 @@
 import { type CalculationMap, CalculationModel } from "../models/CalculationModel";
 import type { SqlConnection, SqlOpener, SqlValue } from "./sql";
 
-/**
- * The history as the screen shows it, oldest first: the table as loaded at start-up, plus
- * the records committed since, minus everything once the history is cleared.
- */
-export const calculationHistoryList: CalculationModel[] = [];
-
-/** Replaces the whole in-memory history (start-up does this once, with the loaded rows). */
-export function replaceCalculationHistory(records: readonly CalculationModel[]): void {
-  calculationHistoryList.length = 0;
-  // One push per record: spreading 100,000 records into one call overflows the stack.
-  for (const record of records) calculationHistoryList.push(record);
-}
-
 /** Where the database lives: the platform's documents directory, and how to open a file. */
 export interface DatabasePlatform {
   documentsDirectory(): Promise<string>;

@@ -1,7 +1,8 @@
 export {
+  CalculationHistory,
+  calculationHistory,
   calculationHistoryList,
-  DatabaseHelper,
-  type DatabasePlatform,
-  replaceCalculationHistory,
-} from "./database_helper";
+  type HistoryStore,
+} from "./calculation_history";
+export { DatabaseHelper, type DatabasePlatform } from "./database_helper";
 export type { ExecuteResult, SqlConnection, SqlOpener, SqlRow, SqlValue } from "./sql";

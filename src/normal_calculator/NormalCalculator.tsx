@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
-import { calculationHistoryList, DatabaseHelper } from "../helpers";
+import { calculationHistory, calculationHistoryList } from "../helpers";
 import { isTablet, showToast, useEdgeSwipe, useViewport, vibrate } from "../platform";
 import { settings } from "../settings";
 import {
@@ -9,39 +9,22 @@ import {
   ExpressionTextDisplay,
   FunctionKey,
   Icon,
-  KEY_GAP,
   OperatorKey,
   ResultTextDisplay,
 } from "../widgets";
 import { resetMeasurements } from "../widgets/textMeasure";
-import { keyForKeyboardEvent } from "./keyboard";
 import { isOperatorKeyInverted } from "./keyLooks";
+import {
+  type CalculatorKeyDefinition,
+  KEYPAD_ROWS,
+  keyForKeyboard,
+  keyLabel,
+  type PressContext,
+  spokenKeyName,
+} from "./keypad";
+import { displayLineHeights, KEY_GAP, screenLayout } from "./layout";
 import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
 import { SettingsDialog } from "./SettingsDialog";
-
-/** Height that the control row takes out of the display area. */
-const CONTROL_ROW_ALLOWANCE = 55;
-export const SIGN_LABEL = "⁺/-";
-
-/** The screen geometry of one redraw, from the window and its insets. */
-export function layoutScreen(
-  state: NormalCalculatorState,
-  viewport: ReturnType<typeof useViewport>,
-) {
-  const { insets } = viewport;
-  state.width = viewport.width - insets.left - insets.right;
-  state.bodyHeight = viewport.height - insets.top;
-  state.displayHeight =
-    Math.max(
-      state.bodyHeight - state.width - state.width / 5 + KEY_GAP,
-      state.keyFontSize + KEY_GAP,
-    ) - CONTROL_ROW_ALLOWANCE;
-  // Only windows far wider than tall give a negative height; the lines then take none.
-  const third = Math.max(0, state.displayHeight) / 3;
-  if (!settings.tevvoStyle) return { formula: third * 2, main: third };
-  if (settings.showFormula) return { formula: third, main: third * 2 };
-  return { formula: undefined, main: third * 3 };
-}
 
 /** The calculator screen, drawn afresh from the state, the history and the flags. */
 export function NormalCalculator() {
@@ -55,26 +38,33 @@ export function NormalCalculator() {
         showToast,
         isTablet,
         requestRedraw: refreshUI,
-        insertCalculation: (record) => DatabaseHelper.instance.insertCalculation(record),
+        commitCalculation: (record) => calculationHistory.commit(record),
       }),
     [],
   );
-  const viewport = useViewport();
+  const viewport = useViewport((window) =>
+    state.applyLayout(screenLayout(window, state.keyFontSize)),
+  );
+  const flags = settings.flags;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const modalOpen = drawerOpen || dialogOpen;
-  const modalOpenRef = useRef(modalOpen);
-  modalOpenRef.current = modalOpen;
   const historyControl = useRef<HTMLButtonElement>(null);
   const settingsControl = useRef<HTMLButtonElement>(null);
   useEffect(() => {
+    const stopHistory = calculationHistory.subscribe(refreshUI);
+    const stopSettings = settings.subscribe(refreshUI);
     // Text is fitted with measured widths; a font that arrives late changes them.
     const fontsArrived = () => {
       resetMeasurements();
       refreshUI();
     };
     document.fonts?.addEventListener("loadingdone", fontsArrived);
-    return () => document.fonts?.removeEventListener("loadingdone", fontsArrived);
+    return () => {
+      stopHistory();
+      stopSettings();
+      document.fonts?.removeEventListener("loadingdone", fontsArrived);
+    };
   }, []);
   useEffect(() => {
     state.screenKey.attachDrawer(() => setDrawerOpen(true));
@@ -82,72 +72,77 @@ export function NormalCalculator() {
   }, [state]);
   useEdgeSwipe(!modalOpen, () => state.screenKey.openDrawer());
   const showSettingDialog = () => setDialogOpen(true);
-  const heights = layoutScreen(state, viewport);
-  const tevvo = settings.tevvoStyle;
-  const clearLabel = clearKeyLabel(tevvo, state.displayText);
-  const contentWidth = state.width - KEY_GAP;
+  const heights = displayLineHeights(state.displayHeight, flags);
+  const clearLabel = clearKeyLabel(flags.tevvoStyle, state.displayText);
+  const pressContext: PressContext = { clearLabel, tevvoStyle: flags.tevvoStyle };
+  // The keyboard acts on the screen as last drawn, as a finger on the glass would.
+  const drawn = useRef({ pressContext, modalOpen });
+  drawn.current = { pressContext, modalOpen };
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
-      if (modalOpenRef.current) return; // the drawer and the dialog take the keyboard
+      if (drawn.current.modalOpen) return; // the drawer and the dialog take the keyboard
       // Enter on a focused button presses that button; it must not press "=" as well.
       if (event.key === "Enter" && event.target instanceof HTMLButtonElement) return;
-      const key = keyForKeyboardEvent(event.key);
-      if (key === undefined) return;
+      const definition = keyForKeyboard(event.key);
+      if (definition === undefined) return;
       event.preventDefault();
-      if (key === "clear")
-        state.pressClearKey(
-          clearKeyLabel(settings.tevvoStyle, state.displayText),
-          settings.tevvoStyle,
-        );
-      else if (key === "delete") state.deleteLastIndexFromExpression();
-      else if (key === "=") state.equalClicked();
-      else if (key === "%") state.inputPercent();
-      else state.click(key);
+      definition.press(state, drawn.current.pressContext);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [state]);
 
-  const digit = (label: string) => (
-    <DigitKey
-      label={label}
-      onPressed={() => state.click(label)}
-      fontSize={state.keyFontSize}
-      pointFontSize={label === "." ? state.keyFontSize * 2 : undefined}
-      keyGap={KEY_GAP}
-      width={state.width}
-    />
-  );
-  const operator = (label: string, onPressed = () => state.click(label)) => {
-    const inverted = isOperatorKeyInverted(label, state.expression, state.displayText, tevvo);
+  const keyProps = (definition: CalculatorKeyDefinition) => {
+    const label = keyLabel(definition, clearLabel);
+    return {
+      label,
+      spokenName: spokenKeyName(definition, label),
+      onPressed: () => definition.press(state, pressContext),
+      keyGap: KEY_GAP,
+      width: state.width,
+    };
+  };
+  const drawKey = (definition: CalculatorKeyDefinition) => {
+    const props = keyProps(definition);
+    if (definition.kind === "digit") {
+      const point = props.label === ".";
+      return (
+        <DigitKey
+          key={definition.label}
+          {...props}
+          fontSize={state.keyFontSize}
+          pointFontSize={point ? state.keyFontSize * 2 : undefined}
+        />
+      );
+    }
+    if (definition.kind === "function") {
+      return <FunctionKey key={definition.label} {...props} fontSize={state.keyFontSize} />;
+    }
+    const inverted = isOperatorKeyInverted(
+      props.label,
+      state.expression,
+      state.displayText,
+      flags.tevvoStyle,
+    );
     return (
       <OperatorKey
-        label={label}
-        onPressed={onPressed}
+        key={definition.label}
+        {...props}
         color={inverted ? colors.white : colors.accent}
         textColor={inverted ? colors.accent : colors.white}
         fontSize={state.operatorFontSize}
-        keyGap={KEY_GAP}
-        width={state.width}
       />
     );
   };
-  const functionKey = (label: string, onPressed: () => void) => (
-    <FunctionKey
-      label={label}
-      onPressed={onPressed}
-      fontSize={state.keyFontSize}
-      keyGap={KEY_GAP}
-      width={state.width}
-    />
-  );
   const displayProps = {
     keyGap: KEY_GAP,
     highlight: state.justEvaluated,
-    width: contentWidth,
+    width: state.width - KEY_GAP,
     textScale: viewport.textScale,
+    tevvoStyle: flags.tevvoStyle,
+    tablet: state.tablet,
   };
   const historyEnabled = calculationHistoryList.length > 0;
   const deleteEnabled = state.expression !== "";
@@ -173,7 +168,7 @@ export function NormalCalculator() {
           />
         )}
         <ResultTextDisplay
-          text={tevvo ? state.displayText : state.result}
+          text={flags.tevvoStyle ? state.displayText : state.result}
           height={heights.main}
           {...displayProps}
         />
@@ -201,41 +196,18 @@ export function NormalCalculator() {
           />
         </div>
         <div class="keypad">
-          <div class="keypad__row">
-            {functionKey(clearLabel, () => state.pressClearKey(clearLabel, tevvo))}
-            {functionKey(SIGN_LABEL, () => state.toggleSign())}
-            {functionKey("%", () => state.inputPercent())}
-            {operator("÷")}
-          </div>
-          <div class="keypad__row">
-            {digit("7")}
-            {digit("8")}
-            {digit("9")}
-            {operator("x")}
-          </div>
-          <div class="keypad__row">
-            {digit("4")}
-            {digit("5")}
-            {digit("6")}
-            {operator("-")}
-          </div>
-          <div class="keypad__row">
-            {digit("1")}
-            {digit("2")}
-            {digit("3")}
-            {operator("+")}
-          </div>
-          <div class="keypad__row">
-            {digit("0")}
-            {digit(".")}
-            {operator("=", () => state.equalClicked())}
-          </div>
+          {KEYPAD_ROWS.map((row, i) => (
+            <div class="keypad__row" key={i}>
+              {row.map(drawKey)}
+            </div>
+          ))}
         </div>
       </main>
       <CalHistoryDrawer
         open={drawerOpen}
         close={() => setDrawerOpen(false)}
-        refresh={refreshUI}
+        records={calculationHistoryList}
+        clearHistory={() => calculationHistory.clear()}
         windowHeight={viewport.height}
         windowWidth={viewport.width}
         // After "Clear history" the history control is disabled and cannot take the focus.
@@ -246,7 +218,8 @@ export function NormalCalculator() {
       <SettingsDialog
         open={dialogOpen}
         close={() => setDialogOpen(false)}
-        refreshUI={refreshUI}
+        flags={flags}
+        setFlag={(key, value) => settings.set(key, value)}
         returnFocus={() => settingsControl.current}
       />
     </>

@@ -1,6 +1,6 @@
 import { ContextModel, EvaluationType, Parser } from "../formulon";
-import { calculationHistoryList } from "../helpers/database_helper";
 import { CalculationModel } from "../models/CalculationModel";
+import type { ScreenLayout } from "./layout";
 import { type ResultFormatter, resultFormatter } from "./resultFormatter";
 import { ScreenKey } from "./ScreenKey";
 
@@ -13,8 +13,8 @@ export interface CalculatorPorts {
   isTablet(): boolean;
   /** Marks the screen for redrawing; the screen draws once after the key press. */
   requestRedraw(): void;
-  /** Stores a record; started and never awaited, its outcome is not the engine's concern. */
-  insertCalculation(record: CalculationModel): Promise<unknown> | undefined;
+  /** Adds a record to the history; storing it is the history's concern, not the engine's. */
+  commitCalculation(record: CalculationModel): void;
 }
 
 const NO_PORTS: CalculatorPorts = {
@@ -22,7 +22,7 @@ const NO_PORTS: CalculatorPorts = {
   showToast() {},
   isTablet: () => false,
   requestRedraw() {},
-  insertCalculation: () => undefined,
+  commitCalculation() {},
 };
 
 /** The message of every refused key. */
@@ -71,6 +71,8 @@ export class NormalCalculatorState {
   width = 0.0;
   bodyHeight = 0.0;
   displayHeight = 0.0;
+  /** The platform's answer, asked once: tablets get larger labels and display text. */
+  readonly tablet: boolean;
   readonly keyFontSize: number;
   readonly operatorFontSize: number;
   readonly resultFormatter: ResultFormatter = resultFormatter;
@@ -79,8 +81,16 @@ export class NormalCalculatorState {
 
   constructor(ports: Partial<CalculatorPorts> = {}) {
     this.ports = { ...NO_PORTS, ...ports };
-    this.keyFontSize = this.ports.isTablet() ? 64 : 32;
-    this.operatorFontSize = this.ports.isTablet() ? 72 : 36;
+    this.tablet = this.ports.isTablet();
+    this.keyFontSize = this.tablet ? 64 : 32;
+    this.operatorFontSize = this.tablet ? 72 : 36;
+  }
+
+  /** Takes the geometry of the window the screen is drawn in. */
+  applyLayout({ width, bodyHeight, displayHeight }: ScreenLayout): void {
+    this.width = width;
+    this.bodyHeight = bodyHeight;
+    this.displayHeight = displayHeight;
   }
 
   // Position finders: the rightmost match, or undefined.
@@ -424,8 +434,7 @@ export class NormalCalculatorState {
       return;
     }
     const record = new CalculationModel(this.expression, this.result);
-    this.ports.insertCalculation(record)?.catch(() => undefined);
-    calculationHistoryList.push(record);
+    this.ports.commitCalculation(record);
     this.expression = committed;
     this.decide_TevvoDisplayText();
     this.result = "";

@@ -3,21 +3,23 @@ import { openExternal, shareText, showToast } from "../platform";
 import {
   errorText,
   type SettingKey,
+  type SettingsFlags,
   SHOW_FORMULA_KEY,
-  saveSetting,
-  settings,
   TEVVO_STYLE_KEY,
 } from "../settings";
 import { colors, Icon, type IconName, ModalPanel } from "../widgets";
 
-export const SHARE_TEXT_START = "This is the best Tevvo style calculator for android.";
-export const shareMessage = () => `${SHARE_TEXT_START} ${storeLink}`;
+const SHARE_TEXT = `This is the best Tevvo style calculator for android. ${storeLink}`;
 
 export interface SettingsDialogProps {
   open: boolean;
   close: () => void;
-  /** Redraws the main screen, and with it the dialog, which the screen draws. */
-  refreshUI: () => void;
+  flags: SettingsFlags;
+  /**
+   * Changes a flag: the screen behind the dialog and the dialog, which the screen draws,
+   * redraw in the new mode at once; the value is stored afterwards.
+   */
+  setFlag: (key: SettingKey, value: boolean) => void;
   returnFocus: () => HTMLElement | null | undefined;
 }
 
@@ -31,14 +33,7 @@ async function handOver(action: () => unknown): Promise<void> {
 }
 
 export function SettingsDialog(props: SettingsDialogProps) {
-  const toggle = async (key: SettingKey, value: boolean) => {
-    if (key === TEVVO_STYLE_KEY) settings.tevvoStyle = value;
-    else settings.showFormula = value;
-    // One redraw request moves the switch, shows or hides entry 5, and changes the screen
-    // behind the dialog: the screen draws the dialog as part of itself.
-    props.refreshUI();
-    await saveSetting(key, value);
-  };
+  const { flags, setFlag } = props;
 
   return (
     <ModalPanel
@@ -57,15 +52,15 @@ export function SettingsDialog(props: SettingsDialogProps) {
       <SwitchRow
         icon="phone"
         label="Tevvo Style"
-        checked={settings.tevvoStyle}
-        onChange={(value) => toggle(TEVVO_STYLE_KEY, value)}
+        checked={flags.tevvoStyle}
+        onChange={(value) => setFlag(TEVVO_STYLE_KEY, value)}
       />
-      {settings.tevvoStyle && (
+      {flags.tevvoStyle && (
         <SwitchRow
           icon="calculator"
           label="Show formula at top of the screen"
-          checked={settings.showFormula}
-          onChange={(value) => toggle(SHOW_FORMULA_KEY, value)}
+          checked={flags.showFormula}
+          onChange={(value) => setFlag(SHOW_FORMULA_KEY, value)}
         />
       )}
       <ActionRow
@@ -85,8 +80,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
 }
 
 async function shareOrCopy(): Promise<void> {
-  if ((await shareText(shareMessage())) === "copied")
-    showToast("The link was copied to the clipboard");
+  if ((await shareText(SHARE_TEXT)) === "copied") showToast("The link was copied to the clipboard");
 }
 
 function SwitchRow(props: {

@@ -78,8 +78,3 @@ async function openStore(source: StorageSource): Promise<PreferenceStore> {
   const storage = source();
   return new LocalPreferenceStore(storage, loadValues(storage));
 }
-
-/** The key under which a preference lives in `localStorage`, for tests that set one up. */
-export function storageKey(key: string): string {
-  return PREFIX + key;
-}

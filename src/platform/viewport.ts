@@ -36,7 +36,7 @@ function readInsets(): Insets {
   };
 }
 
-export function readViewport(): Viewport {
+function readViewport(): Viewport {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return {
     width: window.innerWidth,
@@ -46,11 +46,23 @@ export function readViewport(): Viewport {
   };
 }
 
-/** The viewport, read again on every resize, rotation and inset change. */
-export function useViewport(): Viewport {
-  const [viewport, setViewport] = useState(readViewport);
+/**
+ * The viewport, read again on every resize, rotation and inset change. `onRead` sees each
+ * reading before it is drawn, the first one included, so that what depends on it can
+ * follow outside the redraw.
+ */
+export function useViewport(onRead: (viewport: Viewport) => void = () => {}): Viewport {
+  const [viewport, setViewport] = useState(() => {
+    const first = readViewport();
+    onRead(first);
+    return first;
+  });
   useEffect(() => {
-    const update = () => setViewport(readViewport());
+    const update = () => {
+      const next = readViewport();
+      onRead(next);
+      setViewport(next);
+    };
     window.addEventListener("resize", update);
     window.visualViewport?.addEventListener("resize", update);
     screen.orientation?.addEventListener("change", update);

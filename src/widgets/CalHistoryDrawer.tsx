@@ -1,21 +1,25 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { calculationHistoryList, DatabaseHelper } from "../helpers";
+import type { CalculationModel } from "../models";
 import { colors } from "./colors";
 import { Icon } from "./Icon";
 import { ModalPanel } from "./ModalPanel";
 
 /** Each record: two 20 px lines inside a margin of 8 all round. */
-export const RECORD_HEIGHT = 2 * 20 + 2 * 8;
+const RECORD_HEIGHT = 2 * 20 + 2 * 8;
 /** Records drawn beyond the visible ones, above and below, so that a fast scroll shows no gap. */
 const OVERSCAN = 6;
 const HEADER_HEIGHT = 50;
 /** The standard drawer width, less where the window is narrower. */
 const DRAWER_WIDTH = 304;
+/** A strip of the screen that an open drawer always leaves visible, to tap beside it. */
+const SCREEN_LEFT_VISIBLE = 56;
 
 export interface CalHistoryDrawerProps {
   open: boolean;
-  /** Redraws the main screen. */
-  refresh: () => void;
+  /** The history, oldest first. */
+  records: readonly CalculationModel[];
+  /** Empties the history and its table; the history's owner redraws what shows it. */
+  clearHistory: () => void;
   close: () => void;
   windowHeight: number;
   windowWidth: number;
@@ -30,11 +34,8 @@ export interface CalHistoryDrawerProps {
 export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
   const { close } = props;
   const clearHistory = () => {
-    // Issued and not waited for: the list and the screen change at once.
-    DatabaseHelper.instance.deleteCalculation().catch(() => undefined);
-    calculationHistoryList.length = 0;
+    props.clearHistory();
     close();
-    props.refresh();
   };
 
   return (
@@ -46,7 +47,7 @@ export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
       label="History"
       dataRole="history-drawer"
       style={{
-        width: `${Math.min(DRAWER_WIDTH, props.windowWidth - 56)}px`,
+        width: `${Math.min(DRAWER_WIDTH, props.windowWidth - SCREEN_LEFT_VISIBLE)}px`,
         background: colors.panel,
       }}
     >
@@ -55,7 +56,7 @@ export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
           <Icon name="calculator" color={colors.white} />
         </button>
       </div>
-      <HistoryList height={props.windowHeight / 1.2} />
+      <HistoryList records={props.records} height={props.windowHeight / 1.2} />
       <button
         type="button"
         class="drawer__clear"
@@ -69,10 +70,16 @@ export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
 }
 
 /** The records, anchored at the end: few sit at the bottom, many open scrolled to the newest. */
-function HistoryList({ height }: { height: number }) {
+function HistoryList({
+  records,
+  height,
+}: {
+  records: readonly CalculationModel[];
+  height: number;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(Number.POSITIVE_INFINITY);
-  const count = calculationHistoryList.length;
+  const count = records.length;
   const contentHeight = count * RECORD_HEIGHT;
   const innerHeight = Math.max(height, contentHeight);
   const offset = innerHeight - contentHeight; // empty space above the records when they are few
@@ -91,7 +98,7 @@ function HistoryList({ height }: { height: number }) {
   const last = Math.min(count, Math.ceil((top + height - offset) / RECORD_HEIGHT) + OVERSCAN);
   const rows = [];
   for (let i = first; i < last; i++) {
-    const record = calculationHistoryList[i]!;
+    const record = records[i]!;
     rows.push(
       <li
         key={i}

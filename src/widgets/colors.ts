@@ -13,6 +13,3 @@ export const colors = {
   panel: "rgba(0, 0, 0, 0.867)",
   clearHistory: "#ff5252",
 } as const;
-
-/** The gap between keys, and between the keys and the screen's left edge. */
-export const KEY_GAP = 13.5;

@@ -1,5 +1,3 @@
-import { isTablet } from "../platform";
-import { settings } from "../settings";
 import { colors } from "./colors";
 import { fitText, LINE_HEIGHT } from "./textFit";
 import { DISPLAY_FONT_FAMILY, measureText } from "./textMeasure";
@@ -13,6 +11,9 @@ export interface DisplayProps {
   /** The width of the screen's content column. */
   width: number;
   textScale: number;
+  /** The mode decides the insets and the nominal text size. */
+  tevvoStyle: boolean;
+  tablet: boolean;
 }
 
 interface LineLook {
@@ -45,7 +46,6 @@ function FittedLine(props: DisplayProps & LineLook & { dataRole: string; live?: 
     >
       {fitted.lines.map((line, i) => (
         // Lines are keyed by position: they are re-broken on every redraw.
-        // biome-ignore lint/suspicious/noArrayIndexKey: the index is the line's identity
         <div class="display__line" key={i}>
           {line}
         </div>
@@ -56,8 +56,8 @@ function FittedLine(props: DisplayProps & LineLook & { dataRole: string; live?: 
 
 /** The formula line: the expression, right-aligned and centred in its height. */
 export function ExpressionTextDisplay(props: DisplayProps) {
-  const tevvo = settings.tevvoStyle;
-  const nominalSize = isTablet() ? (tevvo ? 30 : 80) : tevvo ? 16 : 50;
+  const tevvo = props.tevvoStyle;
+  const nominalSize = props.tablet ? (tevvo ? 30 : 80) : tevvo ? 16 : 50;
   return (
     <FittedLine
       {...props}
@@ -71,8 +71,8 @@ export function ExpressionTextDisplay(props: DisplayProps) {
 
 /** The main display: the live result or the Tevvo number, right-aligned at the bottom. */
 export function ResultTextDisplay(props: DisplayProps) {
-  const tevvo = settings.tevvoStyle;
-  const nominalSize = isTablet() ? (tevvo ? 75 : 60) : tevvo ? 60 : 45;
+  const tevvo = props.tevvoStyle;
+  const nominalSize = props.tablet ? (tevvo ? 75 : 60) : tevvo ? 60 : 45;
   return (
     <FittedLine
       {...props}

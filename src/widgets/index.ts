@@ -1,6 +1,6 @@
 export { CalculatorKey, type CalculatorKeyProps, type TextStyle } from "./CalculatorKey";
 export { CalHistoryDrawer, type CalHistoryDrawerProps } from "./CalHistoryDrawer";
-export { colors, KEY_GAP } from "./colors";
+export { colors } from "./colors";
 export { type DisplayProps, ExpressionTextDisplay, ResultTextDisplay } from "./displays";
 export { Icon, type IconName } from "./Icon";
 export { DigitKey, FunctionKey, OperatorKey } from "./keys";

@@ -1,28 +1,14 @@
 import { CalculatorKey } from "./CalculatorKey";
 import { colors } from "./colors";
 
-/** What a screen reader says for each key label. */
-const SPOKEN: Record<string, string> = {
-  ".": "point",
-  "+": "plus",
-  "-": "minus",
-  x: "multiply",
-  "÷": "divide",
-  "=": "equals",
-  "%": "percent",
-  "⁺/-": "plus or minus",
-  AC: "all clear",
-  C: "clear",
-};
-
-const spokenName = (label: string) => SPOKEN[label] ?? label;
-
 interface KeyProps {
   label: string;
   onPressed: () => void;
   fontSize: number;
   keyGap: number;
   width: number;
+  /** What a screen reader says for the key ("divide", "plus or minus"). */
+  spokenName: string;
 }
 
 /** A digit or the point: dark face, white label; the point's label is given at twice the size. */
@@ -36,7 +22,7 @@ export function DigitKey(props: KeyProps & { pointFontSize?: number }) {
       isZeroKey={props.label === "0"}
       keyGap={props.keyGap}
       width={props.width}
-      spokenName={spokenName(props.label)}
+      spokenName={props.spokenName}
     />
   );
 }
@@ -52,7 +38,7 @@ export function FunctionKey(props: KeyProps) {
       isZeroKey={false}
       keyGap={props.keyGap}
       width={props.width}
-      spokenName={spokenName(props.label)}
+      spokenName={props.spokenName}
     />
   );
 }
@@ -68,7 +54,7 @@ export function OperatorKey(props: KeyProps & { color: string; textColor: string
       isZeroKey={false}
       keyGap={props.keyGap}
       width={props.width}
-      spokenName={spokenName(props.label)}
+      spokenName={props.spokenName}
     />
   );
 }

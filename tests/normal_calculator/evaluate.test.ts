@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  calculationHistoryList,
-  replaceCalculationHistory,
-} from "../../src/helpers/database_helper";
-import { NormalCalculatorState } from "../../src/normal_calculator/NormalCalculatorState";
+import type { NormalCalculatorState } from "../../src/normal_calculator/NormalCalculatorState";
 import { CalculatorFixture } from "../support/calculator";
 
 /** Sets the expression directly, as the keys would have built it, and evaluates it. */
@@ -118,18 +114,6 @@ describe("equals", () => {
     expect(calc.history).toHaveLength(historyLength);
     expect(calc.toasts).toEqual(toast ? ["invalid format used"] : []);
     expect(calc.redraws).toBe(redraws);
-  });
-
-  it("keeps the record in memory when the store fails", async () => {
-    replaceCalculationHistory([]);
-    const state = new NormalCalculatorState({
-      insertCalculation: () => Promise.reject(new Error("disk I/O error")),
-    });
-    for (const key of "2+2") state.click(key);
-    state.equalClicked();
-    await new Promise((resolve) => setTimeout(resolve, 0)); // let the rejection arrive
-    expect(calculationHistoryList.map((r) => r.expression)).toEqual(["2+2"]);
-    expect(state.expression).toBe("4");
   });
 });
 

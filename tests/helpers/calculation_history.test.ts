@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { CalculationHistory, type HistoryStore } from "../../src/helpers/calculation_history";
+import { CalculationModel } from "../../src/models/CalculationModel";
+import { MemoryHistoryStore } from "../support/calculator";
+
+const record = (expression: string, result: string) => new CalculationModel(expression, result);
+const texts = (history: CalculationHistory) => history.list.map((r) => r.expression);
+
+/** A store whose every operation fails, after saying which was asked, in order. */
+function failingStore(asked: string[]): HistoryStore {
+  const fail = (name: string) => () => {
+    asked.push(name);
+    return Promise.reject(new Error("disk I/O error"));
+  };
+  return {
+    getCalculationList: fail("load"),
+    insertCalculation: fail("insert"),
+    deleteCalculation: fail("delete"),
+  };
+}
+
+describe("the history's owner", () => {
+  it("loads the table, appends commits after it and empties on clear, telling each change", async () => {
+    const store = new MemoryHistoryStore([record("1+1", "2")]);
+    const history = new CalculationHistory(() => store);
+    const changes: number[] = [];
+    history.subscribe(() => changes.push(history.list.length));
+    await history.load();
+    history.commit(record("2+2", "4"));
+    expect(texts(history)).toEqual(["1+1", "2+2"]);
+    expect(store.inserted.map((r) => r.expression)).toEqual(["2+2"]);
+    history.clear();
+    expect(history.list).toEqual([]);
+    expect(await store.getCalculationList()).toEqual([]);
+    expect(changes).toEqual([1, 2, 0]);
+  });
+
+  it("issues the store's operation before changing the list, and never waits for it", () => {
+    const asked: string[] = [];
+    const history = new CalculationHistory(() => failingStore(asked));
+    history.subscribe(() => asked.push(`list of ${history.list.length}`));
+    history.commit(record("2+2", "4"));
+    history.clear();
+    expect(asked).toEqual(["insert", "list of 1", "delete", "list of 0"]);
+  });
+
+  it("keeps a commit in memory when the store fails, or cannot be had at all", async () => {
+    for (const store of [
+      () => failingStore([]),
+      () => {
+        throw new Error("No database platform has been installed");
+      },
+    ]) {
+      const history = new CalculationHistory(store);
+      history.commit(record("2+2", "4"));
+      await new Promise((resolve) => setTimeout(resolve, 0)); // let a rejection arrive
+      expect(texts(history)).toEqual(["2+2"]);
+    }
+  });
+
+  it("keeps the list as it was when a load fails, and passes the failure on", async () => {
+    const history = new CalculationHistory(() => failingStore([]));
+    history.commit(record("2+2", "4"));
+    await expect(history.load()).rejects.toThrow("disk I/O error");
+    expect(texts(history)).toEqual(["2+2"]);
+  });
+
+  it("stops telling a listener that unsubscribed", () => {
+    const history = new CalculationHistory(() => new MemoryHistoryStore());
+    let calls = 0;
+    const stop = history.subscribe(() => calls++);
+    history.commit(record("1+1", "2"));
+    stop();
+    history.clear();
+    expect(calls).toBe(1);
+  });
+});
