@@ -49,8 +49,14 @@ export class Interval {
     return this.times(new Interval(1.0 / other.max, 1.0 / other.min));
   }
 
-  /** Division by a divisor that contains zero, by the component's case split in its order. */
+  /**
+   * Division by a divisor that contains zero. A dividend that contains zero can give any
+   * value near a zero divisor, so it gives the whole line. A dividend of one sign gives a
+   * half-line by a divisor that ends or starts at zero, nothing by [0, 0], and fails by a
+   * divisor that straddles zero.
+   */
   private divideByZeroContaining(d: Interval): Interval {
+    if (this.containsZero()) return new Interval(-Infinity, Infinity);
     const zeroOnly = d.min === 0 && d.max === 0;
     const endsAtZero = d.min < d.max && d.max === 0;
     const startsAtZero = d.min === 0 && d.min < d.max;
@@ -59,7 +65,6 @@ export class Interval {
       if (endsAtZero) return new Interval(this.max / d.min, Infinity);
       if (startsAtZero) return new Interval(-Infinity, this.max / d.max);
     }
-    if (this.containsZero()) return new Interval(-Infinity, Infinity);
     if (this.max > 0) {
       if (zeroOnly) return Interval.empty();
       if (endsAtZero) return new Interval(-Infinity, this.min / d.min);

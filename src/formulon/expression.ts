@@ -137,6 +137,11 @@ export class IntervalLiteral extends Literal {
   }
 }
 
+/**
+ * An operator of two operands. The arithmetic ones share this `evaluate`: both operands in
+ * the same mode, then the operator's real or interval rule. Modulo and Power, whose modes
+ * differ, evaluate for themselves.
+ */
 export abstract class BinaryOperator extends Expression {
   readonly first: Expression;
   readonly second: Expression;
@@ -146,58 +151,82 @@ export abstract class BinaryOperator extends Expression {
     this.first = first;
     this.second = second;
   }
-}
 
-export class Plus extends BinaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
     const a = this.first.evaluate(type, context);
     const b = this.second.evaluate(type, context);
-    if (type === INTERVAL) return asInterval(a).plus(asInterval(b));
-    return asReal(a) + asReal(b);
+    if (type === INTERVAL) return this.interval(asInterval(a), asInterval(b));
+    return this.real(asReal(a), asReal(b));
   }
 
+  /** The operator on two doubles (the REAL and VECTOR modes). */
+  protected abstract real(a: number, b: number): number;
+
+  /** The operator on two intervals: an interval that holds every value it can take. */
+  protected abstract interval(a: Interval, b: Interval): Interval;
+
+  /** The operator's symbol in the text form "(first symbol second)". */
+  protected abstract get symbol(): string;
+
   toString(): string {
-    return `(${this.first} + ${this.second})`;
+    return `(${this.first} ${this.symbol} ${this.second})`;
+  }
+}
+
+export class Plus extends BinaryOperator {
+  protected get symbol(): string {
+    return "+";
+  }
+
+  protected real(a: number, b: number): number {
+    return a + b;
+  }
+
+  protected interval(a: Interval, b: Interval): Interval {
+    return a.plus(b);
   }
 }
 
 export class Minus extends BinaryOperator {
-  evaluate(type: EvaluationType, context: ContextModel): Value {
-    const a = this.first.evaluate(type, context);
-    const b = this.second.evaluate(type, context);
-    if (type === INTERVAL) return asInterval(a).minus(asInterval(b));
-    return asReal(a) - asReal(b);
+  protected get symbol(): string {
+    return "-";
   }
 
-  toString(): string {
-    return `(${this.first} - ${this.second})`;
+  protected real(a: number, b: number): number {
+    return a - b;
+  }
+
+  protected interval(a: Interval, b: Interval): Interval {
+    return a.minus(b);
   }
 }
 
 export class Times extends BinaryOperator {
-  evaluate(type: EvaluationType, context: ContextModel): Value {
-    const a = this.first.evaluate(type, context);
-    const b = this.second.evaluate(type, context);
-    if (type === INTERVAL) return asInterval(a).times(asInterval(b));
-    return asReal(a) * asReal(b);
+  protected get symbol(): string {
+    return "*";
   }
 
-  toString(): string {
-    return `(${this.first} * ${this.second})`;
+  protected real(a: number, b: number): number {
+    return a * b;
+  }
+
+  protected interval(a: Interval, b: Interval): Interval {
+    return a.times(b);
   }
 }
 
 export class Divide extends BinaryOperator {
-  evaluate(type: EvaluationType, context: ContextModel): Value {
-    const a = this.first.evaluate(type, context);
-    const b = this.second.evaluate(type, context);
-    if (type === INTERVAL) return asInterval(a).divide(asInterval(b));
-    // IEEE 754 division: x/0 is an infinity and 0/0 is NaN, never an error.
-    return asReal(a) / asReal(b);
+  protected get symbol(): string {
+    return "/";
   }
 
-  toString(): string {
-    return `(${this.first} / ${this.second})`;
+  /** IEEE 754 division: x/0 is an infinity and 0/0 is NaN, never an error. */
+  protected real(a: number, b: number): number {
+    return a / b;
+  }
+
+  protected interval(a: Interval, b: Interval): Interval {
+    return a.divide(b);
   }
 }
 
@@ -208,19 +237,28 @@ export function euclideanRemainder(a: number, b: number): number {
   return r < 0 ? r + Math.abs(b) : r;
 }
 
+/** Modulo computes in the REAL mode only, and refuses the others before its operands. */
 export class Modulo extends BinaryOperator {
-  evaluate(type: EvaluationType, context: ContextModel): Value {
-    if (type !== REAL) {
-      throw new UnimplementedError(`Evaluate Modulo with type ${type} not supported yet.`);
-    }
-    const a = asReal(this.first.evaluate(type, context));
-    const b = asReal(this.second.evaluate(type, context));
+  protected get symbol(): string {
+    return "%";
+  }
+
+  override evaluate(type: EvaluationType, context: ContextModel): Value {
+    if (type !== REAL) throw moduloUnimplemented(type);
+    return super.evaluate(type, context);
+  }
+
+  protected real(a: number, b: number): number {
     return euclideanRemainder(a, b);
   }
 
-  toString(): string {
-    return `(${this.first} % ${this.second})`;
+  protected interval(): Interval {
+    throw moduloUnimplemented(INTERVAL);
   }
+}
+
+function moduloUnimplemented(type: EvaluationType): UnimplementedError {
+  return new UnimplementedError(`Evaluate Modulo with type ${type} not supported yet.`);
 }
 
 /** Real power with the component's special cases tested before the library's pow. */
@@ -238,13 +276,20 @@ export function realPower(a: number, b: number): number {
   return a ** b;
 }
 
-/** An interval to an integer power: odd exponents map the bounds; even ones enclose. */
+/**
+ * An interval to an integer power: an interval that holds x^n for every x in the base.
+ * Positive odd powers rise, so they map the bounds; negative odd ones fall on each side of
+ * zero and are unbounded both ways across it; even ones fold the negative half over.
+ */
 function intervalPower(base: Interval, n: number): Interval {
   if (base.isEmpty) return Interval.empty();
   if (n === 0) return new Interval(1.0, 1.0);
   const low = realPower(base.min, n);
   const high = realPower(base.max, n);
-  if (n % 2 !== 0) return new Interval(low, high);
+  if (n % 2 !== 0) {
+    if (n > 0) return new Interval(low, high);
+    return base.containsZero() ? new Interval(-Infinity, Infinity) : new Interval(high, low);
+  }
   if (base.min >= 0 || base.max <= 0) return new Interval(Math.min(low, high), Math.max(low, high));
   // Zero lies strictly inside: a positive power bottoms out at 0, a negative one is unbounded.
   return n > 0 ? new Interval(0, Math.max(low, high)) : new Interval(Math.min(low, high), Infinity);
@@ -258,8 +303,13 @@ export function toInteger(value: number): number {
   return Math.trunc(value) + 0; // + 0 turns a negative zero into zero, as an integer has none
 }
 
+/** Power takes its exponent as a REAL value in every mode, and has no VECTOR value. */
 export class Power extends BinaryOperator {
-  evaluate(type: EvaluationType, context: ContextModel): Value {
+  protected get symbol(): string {
+    return "^";
+  }
+
+  override evaluate(type: EvaluationType, context: ContextModel): Value {
     if (type === VECTOR) {
       throw new UnimplementedError(`Evaluate Power with type ${type} not supported yet.`);
     }
@@ -268,12 +318,19 @@ export class Power extends BinaryOperator {
       const exponent = asReal(this.second.evaluate(REAL, context));
       return intervalPower(base, toInteger(exponent));
     }
-    const a = asReal(this.first.evaluate(type, context));
-    const b = asReal(this.second.evaluate(type, context));
+    return super.evaluate(type, context);
+  }
+
+  protected real(a: number, b: number): number {
     return realPower(a, b);
   }
 
-  toString(): string {
+  /** Not reached: `evaluate` takes the INTERVAL mode itself, with a REAL exponent. */
+  protected interval(a: Interval, b: Interval): Interval {
+    return intervalPower(a, toInteger(b.min));
+  }
+
+  override toString(): string {
     return `(${this.first}^${this.second})`;
   }
 }

@@ -1,4 +1,9 @@
+// The expression component's public surface. Base classes, the two parse paths and number
+// scanning stay inside the folder.
+
+// Evaluating a tree: its modes, the variable context, and what it yields.
 export { Interval } from "./algebra";
+// What parsing and evaluation throw (with the built-in RangeError and TypeError).
 export {
   ArgumentError,
   FormatError,
@@ -7,13 +12,12 @@ export {
   UnsupportedError,
 } from "./errors";
 export { ContextModel, EvaluationType, type Value } from "./evaluator";
+// The nodes a caller builds trees with.
 export {
-  BinaryOperator,
   BoundVariable,
   Divide,
   Expression,
   IntervalLiteral,
-  Literal,
   Minus,
   Modulo,
   Number,
@@ -21,7 +25,6 @@ export {
   Power,
   Times,
   UnaryMinus,
-  UnaryOperator,
   Variable,
 } from "./expression";
 export {
@@ -32,19 +35,19 @@ export {
   Atan,
   Ceil,
   Cos,
-  DefaultFunction,
   Exponential,
   Factorial,
   Floor,
   type FunctionHandler,
   Ln,
   Log,
-  MathFunction,
   Root,
   Sgn,
   Sin,
   Sqrt,
   Tan,
 } from "./functions";
+// The text of a double as the component writes it ("5.0", "1e-7").
 export { doubleToString } from "./numberText";
+// Text in, tree out: the parser, and the tokenizer it is built on.
 export { Lexer, Parser, Token, TokenType } from "./parser";

@@ -1,4 +1,4 @@
-import { makeBinary, pop, toDouble } from "./building";
+import { parseCalculatorText } from "./calculatorTextParser";
 import { FormatError, StateError } from "./errors";
 import { type Expression, Number, UnaryMinus, Variable } from "./expression";
 import {
@@ -21,7 +21,8 @@ import {
   Sqrt,
   Tan,
 } from "./functions";
-import { parseRoadText } from "./road";
+import { toDouble } from "./numberScanner";
+import { makeBinary } from "./operatorNodes";
 import {
   CODE_0,
   CODE_9,
@@ -34,11 +35,9 @@ import {
   POW,
   RBRACE,
   SEPAR,
-  SHARED_TOKENS,
   SINGLE_CHAR_KEYWORDS,
   Token,
   TokenType,
-  UNARY_MINUS_TOKEN,
   UNMINUS,
   VAL,
   VAR,
@@ -60,8 +59,7 @@ export class Lexer {
     // Only U+0020 is removed; a tab or line break inside the text stays a name character.
     const input = (text.includes(" ") ? text.replaceAll(" ", "") : text).trim();
     // Digits and points only ever accumulate in one unbroken run, so the number buffer is
-    // kept as the start of that run and cut out when it is flushed: this runs on every key
-    // press, and building the text a character at a time would cost more than the parse.
+    // kept as the start of that run and cut out when it is flushed.
     let numberStart = -1;
     // The name being collected; it goes through `nameBuffer` only when it is flushed.
     let name = "";
@@ -96,7 +94,7 @@ export class Lexer {
           // "e^x" is written as the function e applied to x: the "^" leaves no token.
           if (tokens[tokens.length - 1]!.type === EFUNC) continue;
         }
-        tokens.push(SHARED_TOKENS[code] ?? new Token(input[i]!, kind));
+        tokens.push(new Token(input[i]!, kind));
         continue;
       }
       // A character is a code point: a surrogate pair goes into the name as one.
@@ -149,7 +147,7 @@ export class Lexer {
           stack[stack.length - 2]!.argCount++;
         }
       } else if (kind === MINUS && isUnaryPosition(previous)) {
-        t = UNARY_MINUS_TOKEN; // t's text is always "-"
+        t = new Token("-", UNMINUS); // t's text is always "-"
         stack.push(t);
       } else if (kind.isOperator) {
         while (stack.length > 0 && yieldsTo(kind, stack[stack.length - 1]!.type)) {
@@ -195,10 +193,16 @@ function yieldsTo(incoming: TokenType, top: TokenType): boolean {
     : incoming.priority < top.priority;
 }
 
+function pop(stack: Expression[]): Expression {
+  const top = stack.pop();
+  if (top === undefined) throw new RangeError("Not enough operands for an operator");
+  return top;
+}
+
 /** The component's entry: text in, expression tree out. */
 export class Parser {
   // Both made on first use: the calculator makes a new parser on every key press, its texts
-  // take the road that needs no lexer, and it registers no handler.
+  // are parsed in one pass without the lexer, and it registers no handler.
   private lexerInstance: Lexer | undefined;
   private handlerMap: Map<string, FunctionHandler> | undefined;
 
@@ -213,8 +217,8 @@ export class Parser {
   }
 
   parse(text: string): Expression {
-    // The calculator's own texts take the one-pass road, which gives the same tree.
-    return parseRoadText(text) ?? this.parseThroughTokens(text);
+    // The calculator's own texts are parsed in one pass, to the tree the tokens would give.
+    return parseCalculatorText(text) ?? this.parseThroughTokens(text);
   }
 
   /**

@@ -121,20 +121,9 @@ export const KEYWORDS: ReadonlyMap<string, TokenType> = new Map([
 
 /** Single-character keywords by character code; every one of them is ASCII. */
 export const SINGLE_CHAR_KEYWORDS: (TokenType | undefined)[] = [];
-/**
- * One shared token for each single-character keyword that is not a function. Such tokens
- * are never changed (only function tokens get an `argCount`), so every tokenize can hand
- * out the same ones instead of allocating a token per operator on each key press.
- */
-export const SHARED_TOKENS: (Token | undefined)[] = [];
 for (const [key, kind] of KEYWORDS) {
-  if (key.length !== 1) continue;
-  const code = key.charCodeAt(0);
-  SINGLE_CHAR_KEYWORDS[code] = kind;
-  if (!kind.isFunction) SHARED_TOKENS[code] = new Token(key, kind);
+  if (key.length === 1) SINGLE_CHAR_KEYWORDS[key.charCodeAt(0)] = kind;
 }
-/** The shared sign token that the shunting-yard puts in place of a unary "-". */
-export const UNARY_MINUS_TOKEN = new Token("-", TokenType.UNMINUS);
 
 export const CODE_0 = 48;
 export const CODE_9 = 57;

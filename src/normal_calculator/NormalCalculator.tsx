@@ -13,7 +13,6 @@ import {
   ResultTextDisplay,
 } from "../widgets";
 import { resetMeasurements } from "../widgets/textMeasure";
-import { isOperatorKeyInverted } from "./keyLooks";
 import {
   type CalculatorKeyDefinition,
   KEYPAD_ROWS,
@@ -24,6 +23,7 @@ import {
 } from "./keypad";
 import { displayLineHeights, KEY_GAP, screenLayout } from "./layout";
 import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
+import { isOperatorKeyInverted } from "./pendingOperatorKey";
 import { SettingsDialog } from "./SettingsDialog";
 
 /** The calculator screen, drawn afresh from the state, the history and the flags. */

@@ -353,11 +353,10 @@ export class NormalCalculatorState {
       let s = 0;
       if (containsOperator(text)) {
         s = this.lastOperatorIndex();
-        // The last operator stays when it is a sign: a "-" at index 0 or after another
-        // operator. A "+", "x" or "÷" in such a place is what an operator key left when it
-        // replaced a sign (5x- then + gives 5x+); it is not part of the number shown.
-        const isSign = text[s] === "-" && (s === 0 || isOperator(text[s - 1]));
-        if (!isSign) s += 1;
+        // An operator at the start or right after another one stays with the operand: a
+        // sign, or what an operator key left when it replaced a sign (a lone "-" then "+"
+        // gives «+», and "5" then «+5»). Showing it shows what "=" would be given.
+        if (s > 0 && !isOperator(text[s - 1])) s += 1;
       }
       this.displayText = text.slice(s);
     } else {
@@ -368,7 +367,9 @@ export class NormalCalculatorState {
       else this.tevvoModeEvaluate(head);
     }
     if (this.displayText.includes("%")) {
-      const value = Number(this.displayText.slice(0, -1).replaceAll(",", ""));
+      // The number is read without an operator kept in front of it ("x5%" reads as 5).
+      const operand = this.displayText.slice(0, -1).replace(/^[+x÷]/, "");
+      const value = Number(operand.replaceAll(",", ""));
       this.displayText = this.resultFormatter.plainNumberText(value / 100);
     }
   }

@@ -1,4 +1,3 @@
-export { isOperatorKeyInverted } from "./keyLooks";
 export { NormalCalculator } from "./NormalCalculator";
 export {
   type CalculatorPorts,
@@ -6,5 +5,6 @@ export {
   INVALID_FORMAT,
   NormalCalculatorState,
 } from "./NormalCalculatorState";
+export { isOperatorKeyInverted } from "./pendingOperatorKey";
 export { resultFormatter } from "./resultFormatter";
 export { ScreenKey } from "./ScreenKey";

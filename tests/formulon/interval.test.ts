@@ -32,6 +32,11 @@ describe("Interval arithmetic", () => {
     ["[1,2] / [0,0]", I(1, 2).divide(I(0, 0)), Interval.empty()],
     ["[1,2] / [-1,0]", I(1, 2).divide(I(-1, 0)), I(-Infinity, -1)],
     ["[1,2] / [0,4]", I(1, 2).divide(I(0, 4)), I(0.25, Infinity)],
+    // a dividend that holds zero can give any value: once [-3, ∞], which missed -6 = 3 / -0.5
+    ["[-2,3] / [-1,0]", I(-2, 3).divide(I(-1, 0)), I(-Infinity, Infinity)],
+    ["[-2,3] / [0,1]", I(-2, 3).divide(I(0, 1)), I(-Infinity, Infinity)],
+    ["[-2,3] / [0,0]", I(-2, 3).divide(I(0, 0)), I(-Infinity, Infinity)],
+    ["[-2,0] / [-1,1]", I(-2, 0).divide(I(-1, 1)), I(-Infinity, Infinity)],
   ])("%s", (_name, actual, expected) => {
     expect(actual.equals(expected), `${actual} should be ${expected}`).toBe(true);
   });
@@ -102,6 +107,11 @@ describe("INTERVAL mode", () => {
     [I(-1, 2), 0, I(1, 1)],
     [I(1, 2), -2, I(0.25, 1)],
     [I(-1, 2), -2, I(0.25, Infinity)],
+    [I(1, 2), -1, I(0.5, 1)], // a falling power swaps the bounds: once [1, 0.5]
+    [I(-4, -2), -1, I(-0.5, -0.25)],
+    [I(2, 4), -3, I(1 / 64, 1 / 8)],
+    [I(-1, 2), -1, I(-Infinity, Infinity)], // across zero it is unbounded both ways
+    [I(0, 2), -1, I(-Infinity, Infinity)],
   ])("%s ^ %i", (base, n, expected) => {
     const tree = new Parser().parse(`x^${n < 0 ? `(0${n})` : n}`);
     const context = new ContextModel();

@@ -67,6 +67,18 @@ describe("Token", () => {
     expect(String(new Token("+", TokenType.PLUS))).toBe("(PLUS: +)");
   });
 
+  it("hands every caller tokens of its own, so changing one changes no later parse", () => {
+    const lexer = new Lexer();
+    const [, plus] = lexer.tokenize("1+2");
+    plus!.argCount = 7;
+    const [, again] = lexer.tokenize("1+2");
+    expect(again).not.toBe(plus);
+    expect(again!.argCount).toBe(0);
+    const sign = lexer.tokenizeToRPN("-1").at(-1);
+    expect(sign?.type).toBe(TokenType.UNMINUS);
+    expect(lexer.tokenizeToRPN("-1").at(-1)).not.toBe(sign);
+  });
+
   it.each([
     [TokenType.UNMINUS, 3, false],
     [TokenType.POW, 4, false],

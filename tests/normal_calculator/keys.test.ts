@@ -42,11 +42,13 @@ describe("digits, point and operators", () => {
     ["5+3", "5+3", "8", "3"],
     ["5+3x", "5+3x", "", "8"], // an operator empties the live result
     ["5+07", "5+7", "12", "7"], // a zero starting a later operand collapses
-    // An operator that replaced a sign is not a sign: the display shows only the digits,
-    // and the text, which cannot be evaluated, gets no live result.
-    ["5x±+9", "5x+9", "", "9"],
-    ["±+9", "+9", "", "9"],
-    ["5-±x9", "5-x9", "", "9"],
+    // An operator that replaced a sign stays in front of the operand on the Tevvo display,
+    // as "=" would read it; the text cannot be evaluated and gets no live result.
+    ["5x±+9", "5x+9", "", "+9"],
+    ["±+9", "+9", "", "+9"], // once «9», which hid the operator
+    ["±x9", "x9", "", "x9"],
+    ["5-±x9", "5-x9", "", "x9"],
+    ["5-±x9%", "5-x9%", "", "0.09"], // the percent reads the number behind the operator
     ["12345678901234567", "12,345,678,901,234,568", "", "12,345,678,901,234,568"],
   ])("%s", (...row) => check(row));
 

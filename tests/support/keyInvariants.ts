@@ -4,8 +4,11 @@ const ALPHABET = /^[0-9.,+\-x÷%]*$/;
 const OPERATOR = /[+\-x÷]/;
 /** What the formatter renders for a finite value: grouped digits and up to 10 fraction digits. */
 const RENDERED = /^-?\d{1,3}(,\d{3})*(\.\d{0,9}[1-9])?$/;
-/** A number as the Tevvo display may show it: typed, rendered, or plain ("1e-7", "10.0"). */
-const NUMBER_TEXT = /^-?(\d{1,3}(,\d{3})*|\d+)(\.\d*)?(e[+-]\d+)?$/;
+/**
+ * A number as the Tevvo display may show it: typed, rendered, or plain ("1e-7", "10.0"),
+ * behind the operator that an operator key left in place of a sign («+5», «x5»).
+ */
+const NUMBER_TEXT = /^[+x÷]?-?(\d{1,3}(,\d{3})*|\d+)(\.\d*)?(e[+-]\d+)?$/;
 
 /** Everything that must hold after any key press; gives the first violation, or undefined. */
 export function violatedInvariant(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isOperatorKeyInverted } from "../../src/normal_calculator/keyLooks";
 import { clearKeyLabel } from "../../src/normal_calculator/NormalCalculatorState";
+import { isOperatorKeyInverted } from "../../src/normal_calculator/pendingOperatorKey";
 
 describe("the pending operator key", () => {
   it.each<[label: string, expression: string, displayText: string, inverted: boolean]>([

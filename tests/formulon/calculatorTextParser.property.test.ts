@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ContextModel, EvaluationType, type Expression, Parser } from "../../src/formulon";
-import { parseRoadText } from "../../src/formulon/road";
+import { parseCalculatorText } from "../../src/formulon/calculatorTextParser";
 
 /**
- * An independent evaluator for the calculator's road: numbers, binary + - * /, and "-"
+ * An independent evaluator for the calculator's own texts: numbers, binary + - * /, and "-"
  * signs that bind tighter than * and /. Recursive descent, so it shares nothing with the
  * shunting-yard under test.
  */
@@ -51,7 +51,7 @@ const operand = fc.oneof(
 const signs = fc.constantFrom("", "", "", "-", "--");
 const operator = fc.constantFrom("+", "-", "*", "/");
 
-/** Well-formed road texts: signed operands joined by operators. */
+/** Well-formed calculator texts: signed operands joined by operators. */
 const wellFormed = fc
   .tuple(signs, operand, fc.array(fc.tuple(operator, signs, operand), { maxLength: 12 }))
   .map(([sign, first, rest]) => sign + first + rest.map((parts) => parts.join("")).join(""));
@@ -59,7 +59,7 @@ const wellFormed = fc
 const evaluate = (text: string) =>
   new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
 
-describe("the calculator's road", () => {
+describe("the one-pass parse of calculator texts", () => {
   it("evaluates like an independent reference, to the same double", () => {
     fc.assert(
       fc.property(wellFormed, (text) => {
@@ -69,12 +69,12 @@ describe("the calculator's road", () => {
     );
   });
 
-  // Any text over the road's alphabet, well formed or not ("1..2", "+", "5*/3", "--").
-  const anyRoadText = fc.stringMatching(/^[0-9.+\-*/]{0,24}$/);
+  // Any text over the calculator's alphabet, well formed or not ("1..2", "+", "5*/3", "--").
+  const anyCalculatorText = fc.stringMatching(/^[0-9.+\-*/]{0,24}$/);
 
-  it("takes the one-pass road to the same tree, or the same failure, as the token path", () => {
-    // Texts that leave the road part of the way, too ("2*3^2", "-(5)", "5 + 3", "1e5").
-    const nearRoadText = fc.stringMatching(/^[0-9.+\-*/^() e]{1,16}$/);
+  it("gives the same tree, or the same failure, as the token path", () => {
+    // Texts that leave the calculator's alphabet part of the way, too ("2*3^2", "-(5)", "5 + 3", "1e5").
+    const nearCalculatorText = fc.stringMatching(/^[0-9.+\-*/^() e]{1,16}$/);
     const outcome = (parse: () => unknown) => {
       try {
         const tree = parse() as Expression;
@@ -87,7 +87,7 @@ describe("the calculator's road", () => {
       }
     };
     fc.assert(
-      fc.property(fc.oneof(anyRoadText, wellFormed, nearRoadText), (text) => {
+      fc.property(fc.oneof(anyCalculatorText, wellFormed, nearCalculatorText), (text) => {
         const parser = new Parser();
         expect(
           outcome(() => parser.parse(text)),
@@ -98,16 +98,16 @@ describe("the calculator's road", () => {
     );
   });
 
-  it("takes the road for exactly the texts that parse, so the calculator's never miss it", () => {
+  it("takes exactly the texts that parse, so the calculator's never miss it", () => {
     fc.assert(
-      fc.property(fc.oneof(anyRoadText, wellFormed), (text) => {
+      fc.property(fc.oneof(anyCalculatorText, wellFormed), (text) => {
         let parses = true;
         try {
           new Parser().parseThroughTokens(text);
         } catch {
           parses = false;
         }
-        expect(parseRoadText(text) !== undefined, text).toBe(parses);
+        expect(parseCalculatorText(text) !== undefined, text).toBe(parses);
       }),
       { numRuns: 5000 },
     );
