@@ -1,17 +1,8 @@
 import { Parser as ExprEvalParser } from "expr-eval";
 import { evaluate as mathjsEvaluate } from "mathjs";
 import { ContextModel, EvaluationType, Parser } from "../src/formulon";
+import { eachOf, SHORT } from "./expressions";
 import { formatRate, type Measurement, measure, measureInTurns, reportGoal } from "./harness";
-
-/** Texts as the calculator hands them over: numbers, + - * / and signs after operators. */
-const SHORT = [
-  "12345*678-90/3+4.5*6-7",
-  "-5+3*2-8/4*3+1.25",
-  "1234567.891+0",
-  "5*-3--2",
-  "0.1+0.2",
-  "100/50/100",
-];
 
 function longExpression(terms: number): string {
   const ops = ["+", "-", "*", "/"];
@@ -27,18 +18,6 @@ const ours = (text: string) =>
   new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
 const exprEval = (text: string) => ExprEvalParser.evaluate(text);
 const mathjs = (text: string) => mathjsEvaluate(text);
-
-/**
- * A loop over the texts. Each engine gets a loop of its own (a fresh function per call),
- * so that one engine's call site does not turn megamorphic and slow down the others.
- */
-function eachOf(evaluate: (text: string) => unknown, texts: string[]): () => unknown {
-  return new Function(
-    "evaluate",
-    "texts",
-    "return () => { let last; for (let i = 0; i < texts.length; i++) last = evaluate(texts[i]); return last; };",
-  )(evaluate, texts);
-}
 
 function perEvaluation(m: Measurement, evaluations: number): Measurement {
   return {

@@ -1,13 +1,15 @@
 import { benchBrowser } from "./browser.bench";
+import { benchBuildSettings } from "./buildSettings.bench";
 import { benchEngine } from "./engine.bench";
 import { benchFormulon } from "./formulon.bench";
 
 /**
- * Runs every benchmark, or those named on the command line (formulon, engine, browser);
+ * Runs every benchmark, or those named on the command line (formulon, settings, engine, browser);
  * the exit code says whether each goal was met.
  */
 const suites: Record<string, () => boolean | Promise<boolean>> = {
   formulon: benchFormulon,
+  settings: benchBuildSettings,
   engine: benchEngine,
   browser: benchBrowser,
 };

@@ -52,15 +52,21 @@ export abstract class Literal extends Expression {
 }
 
 export class Number extends Literal {
-  readonly value: number;
+  // Private fields are class fields under either class-field setting; see `BinaryOperator`.
+  readonly #value: number;
 
   constructor(value: number) {
     super();
-    this.value = value;
+    this.#value = value;
+  }
+
+  get value(): number {
+    return this.#value;
   }
 
   evaluate(type: EvaluationType, _context?: ContextModel): Value {
-    return type === INTERVAL ? new Interval(this.value, this.value) : this.value;
+    const value = this.#value;
+    return type === INTERVAL ? new Interval(value, value) : value;
   }
 
   toString(): string {
@@ -143,18 +149,30 @@ export class IntervalLiteral extends Literal {
  * differ, evaluate for themselves.
  */
 export abstract class BinaryOperator extends Expression {
-  readonly first: Expression;
-  readonly second: Expression;
+  // The hot nodes keep their operands in private fields, which are class fields whatever
+  // the class-field setting. Bundlers that keep class names (esbuild's keepNames) redefine
+  // each class's name, and V8 then builds instances whose fields are only assigned in the
+  // constructor about seven times slower; declared class fields keep it on the fast path.
+  readonly #first: Expression;
+  readonly #second: Expression;
 
   constructor(first: Expression, second: Expression) {
     super();
-    this.first = first;
-    this.second = second;
+    this.#first = first;
+    this.#second = second;
+  }
+
+  get first(): Expression {
+    return this.#first;
+  }
+
+  get second(): Expression {
+    return this.#second;
   }
 
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    const a = this.first.evaluate(type, context);
-    const b = this.second.evaluate(type, context);
+    const a = this.#first.evaluate(type, context);
+    const b = this.#second.evaluate(type, context);
     if (type === INTERVAL) return this.interval(asInterval(a), asInterval(b));
     return this.real(asReal(a), asReal(b));
   }
@@ -336,11 +354,16 @@ export class Power extends BinaryOperator {
 }
 
 export abstract class UnaryOperator extends Expression {
-  readonly exp: Expression;
+  // A private field, for the reason given at `BinaryOperator`.
+  readonly #exp: Expression;
 
   constructor(exp: Expression) {
     super();
-    this.exp = exp;
+    this.#exp = exp;
+  }
+
+  get exp(): Expression {
+    return this.#exp;
   }
 }
 
