@@ -7,8 +7,8 @@ export default defineConfig({
   testDir: "e2e",
   fullyParallel: true,
   workers: 4,
-  // One retry on CI, for a machine that stalls; a test that needs it is reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: every wait is on a signal the app gives, so a failure is a real one.
+  retries: 0,
   timeout: 30_000,
   reporter: [["list"]],
   use: {

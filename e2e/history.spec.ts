@@ -1,21 +1,20 @@
-import { expect, test } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
+import { expect, test } from "./support/fixtures";
 import { corruptDatabase, readPool } from "./support/opfs";
 
 test.describe("the history", () => {
   test("is kept in /calculator.db and comes back after a reload, in commit order", async ({
     page,
+    app: calc,
+    drawer,
   }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
     await calc.type("1+1=");
     await calc.type("2x3=");
     await calc.type("9÷3=");
-    await page.waitForTimeout(200); // the inserts are not awaited by "="
+    await calc.waitForStoreIdle(); // "=" does not wait for its insert
     await page.reload();
     await calc.waitUntilReady();
-    const drawer = new HistoryDrawer(page);
     await drawer.open();
     expect(await drawer.texts()).toEqual(["1+1 = 2", "2x3 = 6", "9÷3 = 3"]);
     // The newest record stands directly above "Clear history".
@@ -26,21 +25,22 @@ test.describe("the history", () => {
     expect(pool.map((f) => f.path)).toContain("/calculator.db");
   });
 
-  test("opens at the newest records when there are more than fit", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("opens at the newest records when there are more than fit", async ({
+    app: calc,
+    drawer,
+  }) => {
     for (let i = 1; i <= 14; i++) await calc.type(`${i}+0=`);
-    const drawer = new HistoryDrawer(page);
     await drawer.open();
     await expect(drawer.records.filter({ hasText: "14+0" })).toBeInViewport();
     await expect(drawer.records.filter({ hasText: /^1\+0/ })).not.toBeInViewport();
   });
 
-  test("shows a new record at the bottom the next time the drawer opens", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("shows a new record at the bottom the next time the drawer opens", async ({
+    page,
+    app: calc,
+    drawer,
+  }) => {
     await calc.type("5+5=");
-    const drawer = new HistoryDrawer(page);
     await drawer.open();
     await page.keyboard.press("Escape");
     await expect(drawer.root).toBeHidden();
@@ -51,27 +51,27 @@ test.describe("the history", () => {
 
   test("'Clear history' empties the list and the table and disables the control", async ({
     page,
+    app: calc,
+    drawer,
   }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
     await calc.type("4x4=");
-    const drawer = new HistoryDrawer(page);
     await drawer.open();
     await drawer.clearButton.click();
     await expect(drawer.root).toBeHidden();
     await expect(calc.control("History")).toBeDisabled();
     await expect(calc.control("Settings")).toBeFocused(); // the disabled control cannot take it
-    await page.waitForTimeout(200);
+    await calc.waitForStoreIdle();
     await page.reload();
     await calc.waitUntilReady();
     await expect(calc.control("History")).toBeDisabled();
   });
 
-  test("closes by its button, a tap beside it, Escape and the back action", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("closes by its button, a tap beside it, Escape and the back action", async ({
+    page,
+    app: calc,
+    drawer,
+  }) => {
     await calc.type("1+2=");
-    const drawer = new HistoryDrawer(page);
     const historyControl = calc.control("History");
     const entries = () => page.evaluate(() => window.history.length);
     const before = await entries();
@@ -104,23 +104,21 @@ test.describe("the history", () => {
     expect(await entries()).toBeLessThanOrEqual(before + 1);
   });
 
-  test("opens with an edge swipe", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
-    await page.mouse.move(3, 300);
-    await page.mouse.down();
-    await page.mouse.move(120, 305, { steps: 5 });
-    await page.mouse.up();
-    await expect(new HistoryDrawer(page).root).toBeVisible();
+  test("opens with an edge swipe", async ({ app, drawer }) => {
+    const { mouse } = app.page;
+    await mouse.move(3, 300);
+    await mouse.down();
+    await mouse.move(120, 305, { steps: 5 });
+    await mouse.up();
+    await expect(drawer.root).toBeVisible();
   });
 
   test("a corrupt database file: the message, an empty history, and the file left as it was", async ({
     page,
+    app: calc,
   }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
     await calc.type("7+7=");
-    await page.waitForTimeout(200);
+    await calc.waitForStoreIdle();
     await corruptDatabase(page, "/calculator.db");
     const before = (await readPool(page)).find((f) => f.path === "/calculator.db");
     const messages: string[] = [];
@@ -133,7 +131,7 @@ test.describe("the history", () => {
       .toBeTruthy();
     await expect(calc.control("History")).toBeDisabled();
     await calc.type("1+1="); // an insert that cannot be stored changes nothing on disk
-    await page.waitForTimeout(200);
+    await calc.waitForStoreIdle();
     const after = (await readPool(page)).find((f) => f.path === "/calculator.db");
     expect(after?.digest).toBe(before?.digest);
   });
@@ -141,11 +139,10 @@ test.describe("the history", () => {
   test("a pool that cannot be installed leaves the stored history in place", async ({
     page,
     context,
+    app: calc,
   }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
     await calc.type("7+7=");
-    await page.waitForTimeout(200);
+    await calc.waitForStoreIdle();
     // Another holder of one of the pool's free files, outside the app: the pool cannot be
     // installed, and a failed install must leave the directory, the database in it, alone.
     const free = (await readPool(page)).find((file) => file.path === "");
@@ -172,22 +169,22 @@ test.describe("the history", () => {
     }, free!.name);
     expect(held).toBe(1);
 
-    const app = new CalculatorPage(await context.newPage());
+    const later = new CalculatorPage(await context.newPage());
     const messages: string[] = [];
-    app.page.on("console", (m) => messages.push(m.text()));
-    await app.page.goto("/");
-    await app.page.waitForFunction(() => window.__calculatorReady === true, null, {
+    later.page.on("console", (m) => messages.push(m.text()));
+    await later.page.goto("/");
+    await later.page.waitForFunction(() => window.__calculatorReady === true, null, {
       timeout: 20_000,
     });
     expect(
       messages.some((m) => m.startsWith("Error found when reading cal history from Sqlite : ")),
     ).toBe(true);
-    await expect(app.control("History")).toBeDisabled();
+    await expect(later.control("History")).toBeDisabled();
 
     await page.evaluate(() => (window as unknown as { blocker: Worker }).blocker.terminate());
-    await app.page.reload();
-    await app.waitUntilReady();
-    const drawer = new HistoryDrawer(app.page);
+    await later.page.reload();
+    await later.waitUntilReady();
+    const drawer = new HistoryDrawer(later.page);
     await drawer.open();
     expect(await drawer.texts()).toEqual(["7+7 = 14"]);
   });
@@ -199,7 +196,7 @@ test.describe("the history", () => {
     await second.open();
     const commit = async (calc: CalculatorPage, keys: string) => {
       await calc.type(keys);
-      await calc.page.waitForTimeout(150); // let the insert reach the database before the next
+      await calc.waitForStoreIdle(); // the insert reaches the database before the next
     };
     await commit(first, "1+1=");
     await commit(second, "2+2=");

@@ -1,14 +1,11 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test } from "@playwright/test";
-import { CalculatorPage } from "./support/calculator";
+import { expect, test } from "./support/fixtures";
 
 const ACCENT = "rgb(255, 171, 64)";
 const WHITE = "rgb(255, 255, 255)";
 
 test.describe("the calculator screen", () => {
-  test("computes as the user types and commits with '='", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("computes as the user types and commits with '='", async ({ app: calc }) => {
     await calc.type("12");
     await calc.expectLines("12", "");
     await calc.type("+3");
@@ -41,8 +38,7 @@ test.describe("the calculator screen", () => {
     ["9-4=", "5", "", "5"],
   ];
   for (const mode of modes) {
-    test(`shows both lines in the ${mode.name} mode`, async ({ page }) => {
-      const calc = new CalculatorPage(page);
+    test(`shows both lines in the ${mode.name} mode`, async ({ calc }) => {
       await calc.useSettings(mode.settings);
       await calc.open();
       for (const [keys, expression, result, display] of sequences) {
@@ -57,8 +53,7 @@ test.describe("the calculator screen", () => {
     });
   }
 
-  test("clears in two steps in Tevvo Style and inverts the pending operator", async ({ page }) => {
-    const calc = new CalculatorPage(page);
+  test("clears in two steps in Tevvo Style and inverts the pending operator", async ({ calc }) => {
     await calc.useSettings({ tevvoStyle: true, showFormula: true });
     await calc.open();
     await expect(calc.key("AC")).toBeVisible();
@@ -74,10 +69,8 @@ test.describe("the calculator screen", () => {
   });
 
   test("disables the delete control on an empty expression and refuses an operator", async ({
-    page,
+    app: calc,
   }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
     await expect(calc.control("Delete")).toBeDisabled();
     await expect(calc.control("History")).toBeDisabled();
     await calc.press("+");
@@ -88,9 +81,10 @@ test.describe("the calculator screen", () => {
     await calc.expectLines("", "");
   });
 
-  test("works from a physical keyboard through the same operations", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("works from a physical keyboard through the same operations", async ({
+    page,
+    app: calc,
+  }) => {
     await page.keyboard.type("12*3/4");
     await calc.expectLines("12x3÷4", "9");
     await page.keyboard.press("Backspace");
@@ -103,9 +97,7 @@ test.describe("the calculator screen", () => {
     await calc.expectLines("", "");
   });
 
-  test("lays the phone screen out by the display-height formula", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("lays the phone screen out by the display-height formula", async ({ app: calc }) => {
     // 360 x 640 without insets: displayHeight = max(640 - 360 - 72 + 13.5, 45.5) - 55 = 166.5.
     const formula = await calc.formulaLine.boundingBox();
     const main = await calc.mainDisplay.boundingBox();
@@ -119,9 +111,7 @@ test.describe("the calculator screen", () => {
     await expect(calc.key("+").locator(".key__label")).toHaveCSS("font-size", "36px");
   });
 
-  test("shrinks and wraps a long expression to at most three lines", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("shrinks and wraps a long expression to at most three lines", async ({ app: calc }) => {
     await calc.type("12345+");
     const lines = calc.formulaLine.locator(".display__line");
     await expect(lines).toHaveCount(1);
@@ -144,9 +134,7 @@ test.describe("the calculator screen", () => {
     }
   });
 
-  test("has no accessibility violations", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("has no accessibility violations", async ({ page, app: calc }) => {
     await calc.type("12+3");
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { CalculatorPage } from "./support/calculator";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 
 function dialog(page: Page) {
   return page.getByRole("dialog", { name: "Settings" });
@@ -8,9 +8,8 @@ function dialog(page: Page) {
 test.describe("the settings dialog", () => {
   test("switches the mode at once, shows entry 5 only in Tevvo Style, and remembers", async ({
     page,
+    app: calc,
   }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
     await calc.type("12+3");
     await calc.control("Settings").click();
     const settings = dialog(page);
@@ -39,9 +38,10 @@ test.describe("the settings dialog", () => {
     await expect(formula).toHaveAttribute("aria-checked", "true"); // kept while hidden
   });
 
-  test("closes by Escape and the back action, and gives the focus back", async ({ page }) => {
-    const calc = new CalculatorPage(page);
-    await calc.open();
+  test("closes by Escape and the back action, and gives the focus back", async ({
+    page,
+    app: calc,
+  }) => {
     await calc.control("Settings").click();
     await expect(dialog(page).getByRole("switch", { name: "Tevvo Style" })).toBeFocused();
     await page.keyboard.press("Escape");
@@ -53,7 +53,7 @@ test.describe("the settings dialog", () => {
     await expect(calc.key("7")).toBeVisible();
   });
 
-  test("hands the exact share text to the share sheet", async ({ page }) => {
+  test("hands the exact share text to the share sheet", async ({ page, calc }) => {
     await page.addInitScript(() => {
       const shared: unknown[] = [];
       (window as unknown as { shared: unknown[] }).shared = shared;
@@ -62,7 +62,6 @@ test.describe("the settings dialog", () => {
         configurable: true,
       });
     });
-    const calc = new CalculatorPage(page);
     await calc.open();
     await calc.control("Settings").click();
     await dialog(page).getByRole("button", { name: "Share" }).click();
@@ -76,7 +75,10 @@ test.describe("the settings dialog", () => {
     await expect(dialog(page)).toBeVisible(); // the dialog stays open
   });
 
-  test("shows a failed hand-over as a toast, but not a dismissed share sheet", async ({ page }) => {
+  test("shows a failed hand-over as a toast, but not a dismissed share sheet", async ({
+    page,
+    calc,
+  }) => {
     await page.addInitScript(() => {
       let calls = 0;
       Object.defineProperty(navigator, "share", {
@@ -87,21 +89,28 @@ test.describe("the settings dialog", () => {
         },
         configurable: true,
       });
+      // Every text the toast ever shows, however briefly.
+      const toasts: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = toasts;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-role="toast"]')?.textContent ?? "";
+        if (text !== "" && text !== toasts.at(-1)) toasts.push(text);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    const calc = new CalculatorPage(page);
     await calc.open();
     await calc.control("Settings").click();
     const share = dialog(page).getByRole("button", { name: "Share" });
     await share.click();
-    await page.waitForTimeout(100);
-    await expect(calc.toast).toBeHidden();
     await share.click();
     await expect(calc.toast).toHaveText("Permission denied");
+    // The dismissed sheet, answered first, put nothing in the toast on the way.
+    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([
+      "Permission denied",
+    ]);
   });
 
-  test("opens the store pages outside the app", async ({ page, context }) => {
+  test("opens the store pages outside the app", async ({ page, calc, context }) => {
     await context.route("https://play.google.com/**", (route) => route.fulfill({ body: "store" }));
-    const calc = new CalculatorPage(page);
     await calc.open();
     await calc.control("Settings").click();
     const opened = context.waitForEvent("page");
@@ -115,6 +124,7 @@ test.describe("the settings dialog", () => {
 test.describe("the installed app", () => {
   test("starts offline from its cache with its history, under its CSP", async ({
     page,
+    calc,
     context,
   }) => {
     const violations: string[] = [];
@@ -126,13 +136,14 @@ test.describe("the installed app", () => {
         console.log(`Content-Security-Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
       );
     });
-    const calc = new CalculatorPage(page);
     await calc.open();
     await calc.type("6x7=");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+    await calc.waitForStoreIdle();
+    // The worker has cached the app shell and is active: the next navigation is served by it.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state === "activated";
     });
-    await page.waitForTimeout(300);
     await context.setOffline(true);
     await page.reload();
     await calc.waitUntilReady();

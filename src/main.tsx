@@ -14,6 +14,8 @@ declare global {
   interface Window {
     /** Set once start-up has shown the app; tests and benchmarks wait for it. */
     __calculatorReady?: boolean;
+    /** True while no history write is waiting for the database; tests wait for it. */
+    readonly __historyStoreIdle?: boolean;
   }
 }
 
@@ -29,6 +31,7 @@ export function MyApp() {
 }
 
 const database = new WorkerDatabase();
+Object.defineProperty(window, "__historyStoreIdle", { get: () => calculationHistory.idle });
 
 export async function main(): Promise<void> {
   // The documents directory is the root of the pool's private file system.

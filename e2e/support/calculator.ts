@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { keyForChar } from "../../src/normal_calculator/keypad";
 
 /** The calculator screen as a user sees it: press keys, read the two lines. */
 export class CalculatorPage {
@@ -28,6 +29,11 @@ export class CalculatorPage {
 
   async waitUntilReady(): Promise<void> {
     await this.page.waitForFunction(() => window.__calculatorReady === true);
+  }
+
+  /** Waits until every history write issued so far has been answered by the database. */
+  async waitForStoreIdle(): Promise<void> {
+    await this.page.waitForFunction(() => window.__historyStoreIdle === true);
   }
 
   /**
@@ -60,7 +66,7 @@ export class CalculatorPage {
 
   /** Presses the keys of a compact text, one character a key ("12+3="), "±" the sign key. */
   async type(keys: string): Promise<void> {
-    await this.press(...[...keys].map((key) => (key === "±" ? "⁺/-" : key)));
+    await this.press(...[...keys].map((char) => keyForChar(char)?.label ?? char));
   }
 
   async expectLines(formula: string | undefined, main: string): Promise<void> {

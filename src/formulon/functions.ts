@@ -13,6 +13,7 @@ import {
   toInteger,
   Variable,
 } from "./expression";
+import { TokenType } from "./tokens";
 
 // Module constants, so that the mode tests on every node are compares with a constant.
 const { REAL, INTERVAL, VECTOR } = EvaluationType;
@@ -90,6 +91,19 @@ abstract class UnaryFunction extends DefaultFunction {
     if (type === INTERVAL) return this.interval(asInterval(x), type);
     throw unimplemented(this.name, type);
   }
+}
+
+/** The class of a function of one argument that has only a REAL rule. */
+function realFunction(name: string, rule: (x: number) => number) {
+  return class extends UnaryFunction {
+    constructor(arg: Expression) {
+      super(name, [arg]);
+    }
+
+    protected real(x: number): number {
+      return rule(x);
+    }
+  };
 }
 
 export class Exponential extends UnaryFunction {
@@ -206,108 +220,35 @@ function isMultipleOfPi(x: number): boolean {
   return euclideanRemainder(Math.abs(x / PI), 1) === 0;
 }
 
-export class Sin extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("sin", [arg]);
-  }
+export class Sin extends realFunction("sin", (x) => (isMultipleOfPi(x) ? 0.0 : Math.sin(x))) {}
 
-  protected real(x: number): number {
-    return isMultipleOfPi(x) ? 0.0 : Math.sin(x);
-  }
+export class Cos extends realFunction("cos", (x) =>
+  isMultipleOfPi(x - HALF_PI) ? 0.0 : Math.cos(x),
+) {}
+
+export class Tan extends realFunction("tan", (x) => (isMultipleOfPi(x) ? 0.0 : Math.tan(x))) {}
+
+export class Asin extends realFunction("arcsin", Math.asin) {}
+
+export class Acos extends realFunction("arccos", Math.acos) {}
+
+export class Atan extends realFunction("arctan", Math.atan) {}
+
+export class Abs extends realFunction("abs", Math.abs) {}
+
+export class Ceil extends realFunction("ceil", (x) => toInteger(Math.ceil(x))) {}
+
+export class Floor extends realFunction("floor", (x) => toInteger(Math.floor(x))) {}
+
+/** The sign of x as -1, 0 or 1; NaN has none. */
+function sign(x: number): number {
+  if (x < 0) return -1.0;
+  if (x === 0) return 0.0;
+  if (x > 0) return 1.0;
+  throw unimplemented("sgn", REAL);
 }
 
-export class Cos extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("cos", [arg]);
-  }
-
-  protected real(x: number): number {
-    return isMultipleOfPi(x - HALF_PI) ? 0.0 : Math.cos(x);
-  }
-}
-
-export class Tan extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("tan", [arg]);
-  }
-
-  protected real(x: number): number {
-    return isMultipleOfPi(x) ? 0.0 : Math.tan(x);
-  }
-}
-
-export class Asin extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("arcsin", [arg]);
-  }
-
-  protected real(x: number): number {
-    return Math.asin(x);
-  }
-}
-
-export class Acos extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("arccos", [arg]);
-  }
-
-  protected real(x: number): number {
-    return Math.acos(x);
-  }
-}
-
-export class Atan extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("arctan", [arg]);
-  }
-
-  protected real(x: number): number {
-    return Math.atan(x);
-  }
-}
-
-export class Abs extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("abs", [arg]);
-  }
-
-  protected real(x: number): number {
-    return Math.abs(x);
-  }
-}
-
-export class Ceil extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("ceil", [arg]);
-  }
-
-  protected real(x: number): number {
-    return toInteger(Math.ceil(x));
-  }
-}
-
-export class Floor extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("floor", [arg]);
-  }
-
-  protected real(x: number): number {
-    return toInteger(Math.floor(x));
-  }
-}
-
-export class Sgn extends UnaryFunction {
-  constructor(arg: Expression) {
-    super("sgn", [arg]);
-  }
-
-  protected real(x: number): number {
-    if (x < 0) return -1.0;
-    if (x === 0) return 0.0;
-    if (x > 0) return 1.0;
-    throw unimplemented(this.name, REAL); // NaN has no sign
-  }
-}
+export class Sgn extends realFunction("sgn", sign) {}
 
 /** The largest n whose factorial is finite; from 171 on the product is Infinity. */
 const LAST_FINITE_FACTORIAL = 170;
@@ -340,3 +281,22 @@ export class Factorial extends DefaultFunction {
     return `${this.args[0]}!`;
   }
 }
+
+/** The node of each one-argument function token. */
+export const ONE_ARGUMENT_FUNCTIONS: ReadonlyMap<TokenType, new (arg: Expression) => Expression> =
+  new Map<TokenType, new (arg: Expression) => Expression>([
+    [TokenType.EFUNC, Exponential],
+    [TokenType.LN, Ln],
+    [TokenType.SQRT, Sqrt],
+    [TokenType.SIN, Sin],
+    [TokenType.COS, Cos],
+    [TokenType.TAN, Tan],
+    [TokenType.ASIN, Asin],
+    [TokenType.ACOS, Acos],
+    [TokenType.ATAN, Atan],
+    [TokenType.ABS, Abs],
+    [TokenType.CEIL, Ceil],
+    [TokenType.FLOOR, Floor],
+    [TokenType.SGN, Sgn],
+    [TokenType.FACTORIAL, Factorial],
+  ]);

@@ -2,24 +2,11 @@ import { parseCalculatorText } from "./calculatorTextParser";
 import { FormatError, StateError } from "./errors";
 import { type Expression, Number, UnaryMinus, Variable } from "./expression";
 import {
-  Abs,
-  Acos,
   AlgorithmicFunction,
-  Asin,
-  Atan,
-  Ceil,
-  Cos,
-  Exponential,
-  Factorial,
-  Floor,
   type FunctionHandler,
-  Ln,
   Log,
+  ONE_ARGUMENT_FUNCTIONS,
   Root,
-  Sgn,
-  Sin,
-  Sqrt,
-  Tan,
 } from "./functions";
 import { toDouble } from "./numberScanner";
 import { makeBinary } from "./operatorNodes";
@@ -262,9 +249,9 @@ export class Parser {
       case FUNC:
         return this.buildAlgorithmicFunction(token, stack);
     }
-    const make = ONE_ARGUMENT_FUNCTIONS.get(kind);
-    if (make === undefined) throw new FormatError(`Unsupported token: ${token}`);
-    return make(pop(stack));
+    const FunctionNode = ONE_ARGUMENT_FUNCTIONS.get(kind);
+    if (FunctionNode === undefined) throw new FormatError(`Unsupported token: ${token}`);
+    return new FunctionNode(pop(stack));
   }
 
   private buildAlgorithmicFunction(token: Token, stack: Expression[]): Expression {
@@ -275,20 +262,3 @@ export class Parser {
     return new AlgorithmicFunction(token.text, handler, args);
   }
 }
-
-const ONE_ARGUMENT_FUNCTIONS = new Map<TokenType, (x: Expression) => Expression>([
-  [EFUNC, (x) => new Exponential(x)],
-  [TokenType.LN, (x) => new Ln(x)],
-  [TokenType.SQRT, (x) => new Sqrt(x)],
-  [TokenType.SIN, (x) => new Sin(x)],
-  [TokenType.COS, (x) => new Cos(x)],
-  [TokenType.TAN, (x) => new Tan(x)],
-  [TokenType.ASIN, (x) => new Asin(x)],
-  [TokenType.ACOS, (x) => new Acos(x)],
-  [TokenType.ATAN, (x) => new Atan(x)],
-  [TokenType.ABS, (x) => new Abs(x)],
-  [TokenType.CEIL, (x) => new Ceil(x)],
-  [TokenType.FLOOR, (x) => new Floor(x)],
-  [TokenType.SGN, (x) => new Sgn(x)],
-  [TokenType.FACTORIAL, (x) => new Factorial(x)],
-]);

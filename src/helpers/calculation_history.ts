@@ -22,6 +22,8 @@ type Listener = () => void;
 export class CalculationHistory {
   private readonly records: CalculationModel[] = [];
   private readonly listeners = new Set<Listener>();
+  /** Store operations issued and not yet answered. */
+  private pending = 0;
 
   /** The store is looked up at each use, so that it can be installed after this is made. */
   constructor(private readonly store: () => HistoryStore) {}
@@ -29,6 +31,11 @@ export class CalculationHistory {
   /** The records, oldest first; the same array for the life of the history. */
   get list(): readonly CalculationModel[] {
     return this.records;
+  }
+
+  /** Whether every store operation issued so far has been answered, stored or failed. */
+  get idle(): boolean {
+    return this.pending === 0;
   }
 
   /** Replaces the list with the table's rows; a failure leaves the list as it was. */
@@ -62,11 +69,18 @@ export class CalculationHistory {
 
   /** Issues a store operation without waiting; its failure is not the caller's concern. */
   private issue(operation: (store: HistoryStore) => Promise<unknown>): void {
+    let answer: Promise<unknown>;
     try {
-      operation(this.store()).catch(() => undefined);
+      answer = operation(this.store());
     } catch {
-      // no store could be had at all: the list still changes, as it does on a failed write
+      return; // no store could be had at all: the list still changes, as on a failed write
     }
+    this.pending++;
+    answer
+      .catch(() => undefined)
+      .finally(() => {
+        this.pending--;
+      });
   }
 
   private changed(): void {

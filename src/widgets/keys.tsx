@@ -11,50 +11,29 @@ interface KeyProps {
   spokenName: string;
 }
 
-/** A digit or the point: dark face, white label; the point's label is given at twice the size. */
-export function DigitKey(props: KeyProps & { pointFontSize?: number }) {
+/** The base key of one kind's look: the label, action and geometry pass on unchanged. */
+function keyWithLook(props: KeyProps, color: string, textColor: string, fontSize: number) {
+  const { label, onPressed, keyGap, width, spokenName } = props;
   return (
     <CalculatorKey
-      label={props.label}
-      onPressed={props.onPressed}
-      color={colors.digitFace}
-      textStyle={{ color: colors.white, fontSize: props.pointFontSize ?? props.fontSize }}
-      isZeroKey={props.label === "0"}
-      keyGap={props.keyGap}
-      width={props.width}
-      spokenName={props.spokenName}
+      {...{ label, onPressed, color, keyGap, width, spokenName }}
+      textStyle={{ color: textColor, fontSize }}
+      isZeroKey={label === "0"}
     />
   );
+}
+
+/** A digit or the point: dark face, white label; the point's label is given at twice the size. */
+export function DigitKey(props: KeyProps & { pointFontSize?: number }) {
+  return keyWithLook(props, colors.digitFace, colors.white, props.pointFontSize ?? props.fontSize);
 }
 
 /** Clear, sign and percent: light face, black label. */
 export function FunctionKey(props: KeyProps) {
-  return (
-    <CalculatorKey
-      label={props.label}
-      onPressed={props.onPressed}
-      color={colors.functionFace}
-      textStyle={{ color: colors.black, fontSize: props.fontSize }}
-      isZeroKey={false}
-      keyGap={props.keyGap}
-      width={props.width}
-      spokenName={props.spokenName}
-    />
-  );
+  return keyWithLook(props, colors.functionFace, colors.black, props.fontSize);
 }
 
 /** An operator or "=": its face and symbol colours are given, so the screen can invert them. */
 export function OperatorKey(props: KeyProps & { color: string; textColor: string }) {
-  return (
-    <CalculatorKey
-      label={props.label}
-      onPressed={props.onPressed}
-      color={props.color}
-      textStyle={{ color: props.textColor, fontSize: props.fontSize }}
-      isZeroKey={false}
-      keyGap={props.keyGap}
-      width={props.width}
-      spokenName={props.spokenName}
-    />
-  );
+  return keyWithLook(props, props.color, props.textColor, props.fontSize);
 }

@@ -65,6 +65,18 @@ describe("the history's owner", () => {
     expect(texts(history)).toEqual(["2+2"]);
   });
 
+  it("is idle once every operation it issued is answered, stored or failed", async () => {
+    for (const store of [new MemoryHistoryStore(), failingStore([])]) {
+      const history = new CalculationHistory(() => store);
+      expect(history.idle).toBe(true);
+      history.commit(record("1+1", "2"));
+      history.clear();
+      expect(history.idle).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(history.idle).toBe(true);
+    }
+  });
+
   it("stops telling a listener that unsubscribed", () => {
     const history = new CalculationHistory(() => new MemoryHistoryStore());
     let calls = 0;

@@ -1,16 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { breakLines, fitText, type Measure } from "../../src/widgets/textFit";
+import { breakLines, type FittedText, fitText, type Measure } from "../../src/widgets/textFit";
 
 /** Every character is 0.5 em wide: a 10-character line at size 20 is 100 wide. */
 const halfEm: Measure = (text, size) => [...text].length * size * 0.5;
 
 describe("fitText", () => {
-  it("keeps the nominal size when the text fits on one line", () => {
-    expect(fitText("12+3", { width: 200, height: 100 }, 50, 1, halfEm)).toEqual({
-      fontSize: 50,
-      lines: ["12+3"],
-      cut: false,
-    });
+  // text, box, nominal size, text scale, the fit
+  it.each<[string, { width: number; height: number }, number, number, FittedText]>([
+    ["12+3", { width: 200, height: 100 }, 50, 1, { fontSize: 50, lines: ["12+3"], cut: false }],
+    ["1234", { width: 100, height: 130 }, 50, 1, { fontSize: 50, lines: ["1234"], cut: false }],
+    // At scale 2 the nominal 50 draws at 100: two lines of 120 each do not fit. Size 27
+    // draws at 54, three characters a line, two lines 129.6 high; 28 would be 134.4.
+    ["1234", { width: 100, height: 130 }, 50, 2, { fontSize: 54, lines: ["123", "4"], cut: false }],
+    // an empty text is one empty line at the nominal size
+    ["", { width: 10, height: 100 }, 45, 1, { fontSize: 45, lines: [""], cut: false }],
+  ])("fits «%s» in %j at %d, scale %d", (text, box, nominal, scale, expected) => {
+    expect(fitText(text, box, nominal, scale, halfEm)).toEqual(expected);
   });
 
   it("wraps a run without spaces anywhere, at the nominal size when three lines fit", () => {
@@ -36,26 +41,6 @@ describe("fitText", () => {
     expect(fitted.fontSize).toBe(12);
     expect(fitted.lines).toEqual(["8".repeat(10), "8".repeat(10), "8".repeat(10)]);
     expect(fitted.cut).toBe(true);
-  });
-
-  it("takes the text scale into every test", () => {
-    const box = { width: 100, height: 130 };
-    expect(fitText("1234", box, 50, 1, halfEm)).toMatchObject({ fontSize: 50, lines: ["1234"] });
-    // At scale 2 the nominal 50 draws at 100: two lines of 120 each do not fit. Size 27
-    // draws at 54, three characters a line, two lines 129.6 high; 28 would be 134.4.
-    expect(fitText("1234", box, 50, 2, halfEm)).toEqual({
-      fontSize: 54,
-      lines: ["123", "4"],
-      cut: false,
-    });
-  });
-
-  it("gives an empty text one empty line at the nominal size", () => {
-    expect(fitText("", { width: 10, height: 100 }, 45, 1, halfEm)).toEqual({
-      fontSize: 45,
-      lines: [""],
-      cut: false,
-    });
   });
 });
 
