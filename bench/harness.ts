@@ -70,12 +70,10 @@ export function measureInTurns(
   return result;
 }
 
-let kept: unknown;
-/** Stops the optimiser from dropping work whose result nobody reads. */
+/** Stops the optimiser from dropping work whose result nobody reads: a global can be read. */
 function keep(value: unknown): void {
-  kept = value;
+  (globalThis as { benchmarkSink?: unknown }).benchmarkSink = value;
 }
-export const lastKept = () => kept;
 
 export function formatRate(m: Measurement, unit = "ops/s"): string {
   return `${m.name.padEnd(46)} ${Math.round(m.opsPerSecond).toLocaleString("en-US").padStart(12)} ${unit}  median ${m.medianMicros.toFixed(3)} µs`;

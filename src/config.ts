@@ -5,7 +5,7 @@
 const env = import.meta.env;
 
 /** The app's identifier in the app store. */
-export const storeAppId: string = env.VITE_STORE_APP_ID ?? "com.tevvo.calculator";
+const storeAppId: string = env.VITE_STORE_APP_ID ?? "com.tevvo.calculator";
 
 /** The app's own page in the app store, shared in the recommendation text. */
 export const storeLink: string =

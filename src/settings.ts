@@ -14,7 +14,7 @@ export interface SettingsFlags {
   readonly showFormula: boolean;
 }
 
-export const READ_SETTINGS_FAILED = "Error found when reading setting from shared pref : ";
+const READ_SETTINGS_FAILED = "Error found when reading setting from shared pref : ";
 export const SAVE_SETTING_FAILED = "Error found when saving setting in shared pref : ";
 
 export function errorText(error: unknown): string {

@@ -1,7 +1,7 @@
 /** The start-up sequence, with the platform handed in so that its order can be tested. */
 import { errorText } from "./settings";
 
-export const READ_HISTORY_FAILED = "Error found when reading cal history from Sqlite : ";
+const READ_HISTORY_FAILED = "Error found when reading cal history from Sqlite : ";
 
 export interface StartUpSteps {
   /** Asks for the portrait orientations; issued and not waited for. */

@@ -47,7 +47,7 @@ export function asReal(value: Value): number {
   return value;
 }
 
-export abstract class Literal extends Expression {
+abstract class Literal extends Expression {
   abstract readonly value: unknown;
 }
 
@@ -148,7 +148,7 @@ export class IntervalLiteral extends Literal {
  * the same mode, then the operator's real or interval rule. Modulo and Power, whose modes
  * differ, evaluate for themselves.
  */
-export abstract class BinaryOperator extends Expression {
+abstract class BinaryOperator extends Expression {
   // The hot nodes keep their operands in private fields, which are class fields whatever
   // the class-field setting. Bundlers that keep class names (esbuild's keepNames) redefine
   // each class's name, and V8 then builds instances whose fields are only assigned in the
@@ -280,7 +280,7 @@ function moduloUnimplemented(type: EvaluationType): UnimplementedError {
 }
 
 /** Real power with the component's special cases tested before the library's pow. */
-export function realPower(a: number, b: number): number {
+function realPower(a: number, b: number): number {
   if (b === 0) return 1.0;
   if (b === 1) return a;
   if (b === 2) return a * a;
@@ -353,7 +353,7 @@ export class Power extends BinaryOperator {
   }
 }
 
-export abstract class UnaryOperator extends Expression {
+abstract class UnaryOperator extends Expression {
   // A private field, for the reason given at `BinaryOperator`.
   readonly #exp: Expression;
 

@@ -50,7 +50,7 @@ export abstract class MathFunction extends Expression {
   }
 }
 
-export abstract class DefaultFunction extends MathFunction {}
+abstract class DefaultFunction extends MathFunction {}
 
 /** Handler of a named function computed by code from its argument values. */
 export type FunctionHandler = (args: number[]) => Value;

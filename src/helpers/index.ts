@@ -1,8 +1,1 @@
-export {
-  CalculationHistory,
-  calculationHistory,
-  calculationHistoryList,
-  type HistoryStore,
-} from "./calculation_history";
-export { DatabaseHelper, type DatabasePlatform } from "./database_helper";
-export type { ExecuteResult, SqlConnection, SqlOpener, SqlRow, SqlValue } from "./sql";
+export { calculationHistory, calculationHistoryList } from "./calculation_history";

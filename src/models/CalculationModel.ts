@@ -1,5 +1,5 @@
 /** A value as it comes out of, or goes into, one column of the history table. */
-export type ColumnValue = string | number | bigint | null | undefined;
+type ColumnValue = string | number | bigint | null | undefined;
 
 /** A history record as a map from column name to value, in column order. */
 export type CalculationMap = Record<string, ColumnValue>;

@@ -1,1 +1,1 @@
-export { type CalculationMap, CalculationModel, type ColumnValue } from "./CalculationModel";
+export { CalculationModel } from "./CalculationModel";

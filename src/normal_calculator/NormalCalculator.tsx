@@ -11,8 +11,8 @@ import {
   Icon,
   OperatorKey,
   ResultTextDisplay,
+  resetMeasurements,
 } from "../widgets";
-import { resetMeasurements } from "../widgets/textMeasure";
 import {
   type CalculatorKeyDefinition,
   KEYPAD_ROWS,

@@ -6,7 +6,7 @@
 import { CLEAR_ALL_LABEL, CLEAR_LABEL, type NormalCalculatorState } from "./NormalCalculatorState";
 
 /** The look of a keypad key: digit face, light function face, or accent operator face. */
-export type KeyKind = "digit" | "function" | "operator";
+type KeyKind = "digit" | "function" | "operator";
 
 /** What a press needs besides the engine: the clear key acts on the label it was drawn with. */
 export interface PressContext {
@@ -47,7 +47,7 @@ function key(
 
 const digit = (d: string, row: number) => key(d, d, row, "digit");
 
-export const SIGN_LABEL = "⁺/-";
+const SIGN_LABEL = "⁺/-";
 
 /** The clear key, whose label is "AC" or "C" by the redraw that drew it. */
 export const CLEAR_KEY = key(

@@ -1,11 +1,8 @@
 export { useCloseOnBack } from "./backAction";
 export { isTablet } from "./device";
 export { useEdgeSwipe } from "./edgeSwipe";
-export { openExternal, type ShareOutcome, shareText } from "./handOver";
+export { openExternal, shareText } from "./handOver";
 export { useModalFocus } from "./modal";
-export { lockPortrait } from "./orientation";
-export { getPreferences, type PreferenceStore } from "./preferences";
-export { requestPersistentStorage } from "./storage";
 export { showToast } from "./toast";
 export { vibrate } from "./vibration";
-export { type Insets, useViewport, type Viewport } from "./viewport";
+export { useViewport } from "./viewport";

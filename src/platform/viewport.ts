@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 
-export interface Insets {
+interface Insets {
   top: number;
   right: number;
   bottom: number;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 
-export interface TextStyle {
+interface TextStyle {
   color: string;
   fontSize: number;
 }

@@ -29,7 +29,7 @@ export type IconName = keyof typeof PATHS;
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
   return (
     <svg width={size} height={size} viewBox="0 -960 960 960" aria-hidden="true" focusable="false">
-      <path d={PATHS[name]} fill={color} />
+      <path d={PATHS[name]} style={{ fill: color }} />
     </svg>
   );
 }

@@ -1,15 +1,12 @@
-/** The screen's colours, from their ARGB values. */
+/** The screen's colours, by name: their values stand once, as custom properties in styles.css. */
 export const colors = {
-  accent: "#ffab40",
-  white: "#ffffff",
-  black: "#000000",
-  digitFace: "#322f32",
-  /** 0xF0CACACC: light grey, slightly translucent. */
-  functionFace: "rgba(202, 202, 204, 0.941)",
-  enabledIcon: "#9e9e9e",
-  /** White at 30 %: disabled icons, and a switch's track when off. */
-  disabledIcon: "rgba(255, 255, 255, 0.3)",
-  /** Black at 87 %: the drawer, the dialog and the toast. */
-  panel: "rgba(0, 0, 0, 0.867)",
-  clearHistory: "#ff5252",
+  accent: "var(--accent)",
+  white: "var(--white)",
+  black: "var(--black)",
+  digitFace: "var(--digit-face)",
+  functionFace: "var(--function-face)",
+  enabledIcon: "var(--enabled-icon)",
+  disabledIcon: "var(--disabled-icon)",
+  panel: "var(--panel)",
+  clearHistory: "var(--clear-history)",
 } as const;

@@ -7,8 +7,8 @@
 /** The width of `text` set at `fontSize` pixels. */
 export type Measure = (text: string, fontSize: number) => number;
 
-export const MAX_LINES = 3;
-export const MIN_FONT_SIZE = 12;
+const MAX_LINES = 3;
+const MIN_FONT_SIZE = 12;
 /** Line height as a multiple of the font size. */
 export const LINE_HEIGHT = 1.2;
 

@@ -73,7 +73,7 @@ export class CalculatorFixture {
 }
 
 /** Presses the key named by `char` through the keypad table, as the screen does. */
-export function pressKey(state: NormalCalculatorState, char: string, tevvoStyle: boolean): void {
+function pressKey(state: NormalCalculatorState, char: string, tevvoStyle: boolean): void {
   const definition = keyForChar(char);
   if (definition === undefined) throw new Error(`no key is written ${JSON.stringify(char)}`);
   definition.press(state, { clearLabel: clearKeyLabel(tevvoStyle, state.displayText), tevvoStyle });
