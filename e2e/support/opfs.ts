@@ -19,7 +19,6 @@ export async function readPool(page: Page): Promise<PoolFile[]> {
     const root = await navigator.storage.getDirectory();
     const files: PoolFile[] = [];
     const visit = async (dir: FileSystemDirectoryHandle) => {
-      // @ts-expect-error: entries() is there in Chromium, not yet in the DOM typings
       for await (const [name, handle] of dir.entries()) {
         if (handle.kind === "directory") {
           await visit(handle);
@@ -50,7 +49,6 @@ export async function corruptDatabase(page: Page, path: string): Promise<void> {
     const find = async (
       dir: FileSystemDirectoryHandle,
     ): Promise<FileSystemFileHandle | undefined> => {
-      // @ts-expect-error: entries() is there in Chromium, not yet in the DOM typings
       for await (const [entry, handle] of dir.entries()) {
         if (handle.kind === "directory") {
           const inner = await find(handle);

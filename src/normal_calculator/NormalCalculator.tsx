@@ -232,7 +232,7 @@ function ControlButton(props: {
   enabled: boolean;
   onPress: () => void;
   expanded?: boolean;
-  buttonRef?: preact.RefObject<HTMLButtonElement>;
+  buttonRef?: preact.RefObject<HTMLButtonElement | null>;
 }) {
   return (
     <button

@@ -11,7 +11,7 @@ const FOCUSABLE =
  */
 export function useModalFocus(
   open: boolean,
-  panel: RefObject<HTMLElement>,
+  panel: RefObject<HTMLElement | null>,
   close: () => void,
   returnFocus: () => HTMLElement | null | undefined,
 ): void {

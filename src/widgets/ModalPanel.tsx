@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren, CSSProperties } from "preact";
 import { useRef } from "preact/hooks";
 import { useCloseOnBack, useModalFocus } from "../platform";
 
@@ -12,7 +12,7 @@ export interface ModalPanelProps {
   label?: string;
   labelledBy?: string;
   dataRole?: string;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
   children: ComponentChildren;
 }
 
