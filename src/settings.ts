@@ -1,4 +1,5 @@
 /** The two settings flags: their one owner, their preference keys, loading and saving them. */
+import { errorText } from "./errorText";
 import { getPreferences, type PreferenceStore } from "./platform/preferences";
 
 export const TEVVO_STYLE_KEY = "tevvoStyle";
@@ -16,10 +17,6 @@ export interface SettingsFlags {
 
 const READ_SETTINGS_FAILED = "Error found when reading setting from shared pref : ";
 export const SAVE_SETTING_FAILED = "Error found when saving setting in shared pref : ";
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 type StoreSource = () => Promise<PreferenceStore>;
 type Listener = () => void;

@@ -1,5 +1,5 @@
 /** The start-up sequence, with the platform handed in so that its order can be tested. */
-import { errorText } from "./settings";
+import { errorText } from "./errorText";
 
 const READ_HISTORY_FAILED = "Error found when reading cal history from Sqlite : ";
 

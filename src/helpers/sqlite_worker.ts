@@ -15,6 +15,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import { errorText } from "../errorText";
 import { executeStatement } from "./sqlite_exec";
 import {
   type ChannelMessage,
@@ -59,8 +60,6 @@ const accepted = new Set<string>();
 /** This tab's own requests that went to another tab's leader and await their answer. */
 const relayed = new Map<number, Job>();
 let nextRelayId = 1;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function run({ request }: Job): DbReply {
   try {

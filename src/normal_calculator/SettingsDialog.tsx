@@ -1,7 +1,7 @@
 import { developerPageLink, reviewLink, storeLink } from "../config";
+import { errorText } from "../errorText";
 import { openExternal, shareText, showToast } from "../platform";
 import {
-  errorText,
   type SettingKey,
   type SettingsFlags,
   SHOW_FORMULA_KEY,
