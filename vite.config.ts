@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -20,6 +21,35 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join("; ");
 
+/** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
+const APP_VERSION = `${JSON.parse(readFileSync("package.json", "utf8")).version}+${
+  process.env.BUILD_ID ?? new Date().toISOString().replace(/[-:]/g, "").slice(0, 13)
+}`;
+
+/** The phone pictures of `npm run screenshots`, which the manifest offers to install dialogs. */
+const SCREENSHOTS = [
+  { file: "normal.png", label: "The expression and its live result" },
+  { file: "tevvo-style.png", label: "Tevvo Style, with the formula on top" },
+  { file: "history-drawer.png", label: "The history of calculations" },
+];
+
+/** Copies the screenshots into the build, beside the manifest that names them. */
+function manifestScreenshots(): Plugin {
+  return {
+    name: "manifest-screenshots",
+    apply: "build",
+    generateBundle() {
+      for (const { file } of SCREENSHOTS) {
+        this.emitFile({
+          type: "asset",
+          fileName: `screenshots/${file}`,
+          source: readFileSync(`docs/screenshots/${file}`),
+        });
+      }
+    },
+  };
+}
+
 /** Adds the policy to the built page only: the dev server injects inline scripts of its own. */
 function contentSecurityPolicy(): Plugin {
   return {
@@ -39,14 +69,20 @@ export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    manifestScreenshots(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // A new version waits until the user takes it (src/platform/appUpdate.ts registers
+      // the worker through the plugin's own module and offers it).
+      registerType: "prompt",
+      injectRegister: false,
       includeAssets: ["favicon.svg", "robots.txt", "icons/*.png"],
       manifest: {
+        id: "/",
         name: "Calculator",
         short_name: "Calculator",
         description: "A pocket calculator with a live result and a history.",
+        lang: "en-US",
+        categories: ["utilities"],
         display: "standalone",
         orientation: "portrait",
         background_color: "#000000",
@@ -63,10 +99,19 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
+        screenshots: SCREENSHOTS.map(({ file, label }) => ({
+          src: `screenshots/${file}`,
+          sizes: "720x1280",
+          type: "image/png",
+          form_factor: "narrow",
+          label,
+        })),
       },
       workbox: {
         // The SQLite wasm and its worker are part of the app shell: a second start needs no network.
         globPatterns: ["**/*.{js,css,html,wasm,svg,png,txt,webmanifest}"],
+        // The install dialog's pictures are fetched by the browser when it needs them.
+        globIgnores: ["screenshots/**"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
@@ -77,5 +122,6 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: { target: "es2022" },
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   preview: { port: 4173, strictPort: true },
 });

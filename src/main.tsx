@@ -5,6 +5,7 @@ import { calculationHistory } from "./helpers/calculation_history";
 import { DatabaseHelper } from "./helpers/database_helper";
 import { WorkerDatabase } from "./helpers/worker_connection";
 import { NormalCalculator } from "./normal_calculator";
+import { watchForUpdates } from "./platform/appUpdate";
 import { lockPortrait } from "./platform/orientation";
 import { requestPersistentStorage } from "./platform/storage";
 import { settings } from "./settings";
@@ -16,6 +17,8 @@ declare global {
     __calculatorReady?: boolean;
     /** True while no history write is waiting for the database; tests wait for it. */
     readonly __historyStoreIdle?: boolean;
+    /** The running build: the package version and the build's id ("0.1.0+20261220T0245"). */
+    readonly __appVersion?: string;
   }
 }
 
@@ -32,6 +35,10 @@ export function MyApp() {
 
 const database = new WorkerDatabase();
 Object.defineProperty(window, "__historyStoreIdle", { get: () => calculationHistory.idle });
+Object.defineProperty(window, "__appVersion", { value: __APP_VERSION__ });
+
+/** How long a reload into a new version waits for history writes still in flight. */
+const SETTLE_BEFORE_RELOAD_MS = 3000;
 
 export async function main(): Promise<void> {
   // The documents directory is the root of the pool's private file system.
@@ -39,6 +46,13 @@ export async function main(): Promise<void> {
   // A reload must find the database file free: the pool holds it exclusively.
   window.addEventListener("pagehide", () => database.shutdown());
   requestPersistentStorage();
+  // A write still waiting for the database when the page reloads would be lost with it.
+  watchForUpdates(() =>
+    Promise.race([
+      calculationHistory.whenIdle(),
+      new Promise((resolve) => setTimeout(resolve, SETTLE_BEFORE_RELOAD_MS)),
+    ]),
+  );
   await startUp({
     lockPortrait,
     loadHistory: async () => {

@@ -24,6 +24,7 @@ export class CalculationHistory {
   private readonly listeners = new Set<Listener>();
   /** Store operations issued and not yet answered. */
   private pending = 0;
+  private idleWaiters: (() => void)[] = [];
 
   /** The store is looked up at each use, so that it can be installed after this is made. */
   constructor(private readonly store: () => HistoryStore) {}
@@ -36,6 +37,12 @@ export class CalculationHistory {
   /** Whether every store operation issued so far has been answered, stored or failed. */
   get idle(): boolean {
     return this.pending === 0;
+  }
+
+  /** Settles once every store operation issued so far has been answered. */
+  whenIdle(): Promise<void> {
+    if (this.idle) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** Replaces the list with the table's rows; a failure leaves the list as it was. */
@@ -80,6 +87,7 @@ export class CalculationHistory {
       .catch(() => undefined)
       .finally(() => {
         this.pending--;
+        if (this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
       });
   }
 

@@ -1,6 +1,16 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { calculationHistory, calculationHistoryList } from "../helpers";
-import { isTablet, showToast, useEdgeSwipe, useViewport, vibrate } from "../platform";
+import {
+  applyUpdate,
+  isTablet,
+  showToast,
+  subscribeToUpdates,
+  updateWaiting,
+  useEdgeSwipe,
+  useViewport,
+  type Viewport,
+  vibrate,
+} from "../platform";
 import { settings } from "../settings";
 import {
   CalHistoryDrawer,
@@ -12,6 +22,8 @@ import {
   OperatorKey,
   ResultTextDisplay,
   resetMeasurements,
+  UPDATE_PROMPT_HEIGHT,
+  UpdatePrompt,
 } from "../widgets";
 import {
   type CalculatorKeyDefinition,
@@ -42,9 +54,15 @@ export function NormalCalculator() {
       }),
     [],
   );
-  const viewport = useViewport((window) =>
-    state.applyLayout(screenLayout(window, state.keyFontSize)),
-  );
+  // The geometry follows the window, and gives up the bottom strip while a new version is
+  // offered there, so that the offer covers no key.
+  const lastWindow = useRef<Viewport | undefined>(undefined);
+  const layOut = (window = lastWindow.current!) => {
+    lastWindow.current = window;
+    const reserved = updateWaiting() ? UPDATE_PROMPT_HEIGHT : 0;
+    state.applyLayout(screenLayout(window, state.keyFontSize, reserved));
+  };
+  const viewport = useViewport(layOut);
   const flags = settings.flags;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -54,6 +72,10 @@ export function NormalCalculator() {
   useEffect(() => {
     const stopHistory = calculationHistory.subscribe(refreshUI);
     const stopSettings = settings.subscribe(refreshUI);
+    const stopUpdates = subscribeToUpdates(() => {
+      layOut();
+      refreshUI();
+    });
     // Text is fitted with measured widths; a font that arrives late changes them.
     const fontsArrived = () => {
       resetMeasurements();
@@ -63,6 +85,7 @@ export function NormalCalculator() {
     return () => {
       stopHistory();
       stopSettings();
+      stopUpdates();
       document.fonts?.removeEventListener("loadingdone", fontsArrived);
     };
   }, []);
@@ -215,6 +238,7 @@ export function NormalCalculator() {
           calculationHistoryList.length > 0 ? historyControl.current : settingsControl.current
         }
       />
+      <UpdatePrompt visible={updateWaiting()} onReload={applyUpdate} />
       <SettingsDialog
         open={dialogOpen}
         close={() => setDialogOpen(false)}

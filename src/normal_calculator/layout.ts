@@ -20,10 +20,18 @@ export interface ScreenLayout {
   displayHeight: number;
 }
 
-export function screenLayout(window: WindowMetrics, keyFontSize: number): ScreenLayout {
+/**
+ * The geometry of a window; `reservedBottom` is a strip at the bottom that something else
+ * holds for a while (the offer of a new version), which the display lines give up.
+ */
+export function screenLayout(
+  window: WindowMetrics,
+  keyFontSize: number,
+  reservedBottom = 0,
+): ScreenLayout {
   const { insets } = window;
   const width = window.width - insets.left - insets.right;
-  const bodyHeight = window.height - insets.top;
+  const bodyHeight = window.height - insets.top - reservedBottom;
   const displayHeight =
     Math.max(bodyHeight - width - width / 5 + KEY_GAP, keyFontSize + KEY_GAP) -
     CONTROL_ROW_ALLOWANCE;

@@ -1,3 +1,4 @@
+export { applyUpdate, subscribeToUpdates, updateWaiting } from "./appUpdate";
 export { useCloseOnBack } from "./backAction";
 export { isTablet } from "./device";
 export { useEdgeSwipe } from "./edgeSwipe";
@@ -5,4 +6,4 @@ export { openExternal, shareText } from "./handOver";
 export { useModalFocus } from "./modal";
 export { showToast } from "./toast";
 export { vibrate } from "./vibration";
-export { useViewport } from "./viewport";
+export { useViewport, type Viewport } from "./viewport";

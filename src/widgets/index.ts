@@ -5,3 +5,4 @@ export { Icon, type IconName } from "./Icon";
 export { DigitKey, FunctionKey, OperatorKey } from "./keys";
 export { ModalPanel } from "./ModalPanel";
 export { resetMeasurements } from "./textMeasure";
+export { UPDATE_PROMPT_HEIGHT, UpdatePrompt } from "./UpdatePrompt";

@@ -72,7 +72,7 @@ describe("the history's owner", () => {
       history.commit(record("1+1", "2"));
       history.clear();
       expect(history.idle).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await history.whenIdle();
       expect(history.idle).toBe(true);
     }
   });

@@ -74,6 +74,14 @@ describe("the screen's geometry", () => {
     expect([layout.width, layout.bodyHeight, layout.displayHeight]).toEqual(expected);
   });
 
+  it("gives a strip held at the bottom up from the display lines, not from the keys", () => {
+    const window = { width: 360, height: 640, insets: { top: 24, right: 0, bottom: 0, left: 0 } };
+    const free = screenLayout(window, 32);
+    const held = screenLayout(window, 32, 56);
+    expect(free.bodyHeight - held.bodyHeight).toBe(56);
+    expect(free.displayHeight - held.displayHeight).toBe(56);
+  });
+
   it.each<[tevvoStyle: boolean, showFormula: boolean, formula: number | undefined, main: number]>([
     [false, false, 95, 47.5],
     [false, true, 95, 47.5], // the formula flag only counts in Tevvo Style

@@ -1,0 +1,114 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { CalculatorPage } from "./support/calculator";
+import { HistoryDrawer } from "./support/drawer";
+import { expect, test } from "./support/fixtures";
+import { StaticHost } from "./support/staticServer";
+
+/** Two builds of the app that differ only in their build id, as two deployments would. */
+const BUILDS = { A: "update-test-a", B: "update-test-b" } as const;
+let folder: string;
+let host: StaticHost;
+
+function build(id: string): string {
+  const outDir = join(folder, id);
+  execFileSync(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      env: { ...process.env, BUILD_ID: id },
+      stdio: "inherit",
+    },
+  );
+  return outDir;
+}
+
+/** Waits until the page's service worker has cached the app and is active. */
+async function installed(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === "activated";
+  });
+}
+
+const version = (page: Page) => page.evaluate(() => window.__appVersion);
+
+test.describe("an update of the installed app", () => {
+  test.describe.configure({ mode: "serial", timeout: 120_000 });
+
+  test.beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "calculator-update-"));
+    build(BUILDS.A);
+    build(BUILDS.B);
+    host = await StaticHost.start();
+  });
+
+  test.afterAll(async () => {
+    await host?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test("is offered while the app is open, and taken on request with the history kept", async ({
+    page,
+  }) => {
+    const problems: string[] = [];
+    page.on("console", (m) => m.type() === "error" && problems.push(m.text()));
+    page.on("pageerror", (error) => problems.push(error.message));
+    host.serve(join(folder, BUILDS.A));
+    const calc = new CalculatorPage(page);
+    await page.goto(host.origin);
+    await calc.waitUntilReady();
+    expect(await version(page)).toMatch(/\+update-test-a$/);
+    await installed(page);
+    await calc.type("1+2=");
+    await calc.waitForStoreIdle();
+
+    host.serve(join(folder, BUILDS.B));
+    await page.reload();
+    await calc.waitUntilReady();
+    const prompt = page.locator('[data-role="update-prompt"]');
+    await expect(prompt).toContainText("A new version is ready");
+    expect(await version(page)).toMatch(/\+update-test-a$/); // nothing reloaded by itself
+    // The offer leaves the keypad alone: the "=" row ends above it.
+    const equals = await calc.key("=").boundingBox();
+    const bar = await prompt.boundingBox();
+    expect(equals!.y + equals!.height).toBeLessThanOrEqual(bar!.y);
+
+    await prompt.getByRole("button", { name: "Reload" }).click();
+    await page.waitForFunction(() => window.__appVersion?.endsWith("+update-test-b"));
+    await calc.waitUntilReady();
+    await expect(prompt).toHaveCount(0);
+    const drawer = new HistoryDrawer(page);
+    await drawer.open();
+    expect(await drawer.texts()).toEqual(["1+2 = 3"]);
+    expect(problems).toEqual([]);
+  });
+
+  test("is run at once by a new window once every window of the old one has closed", async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    try {
+      host.serve(join(folder, BUILDS.A));
+      const first = await context.newPage();
+      await first.goto(host.origin);
+      await new CalculatorPage(first).waitUntilReady();
+      await installed(first);
+      host.serve(join(folder, BUILDS.B));
+      await first.reload(); // the new version is found and waits
+      await expect(first.locator('[data-role="update-prompt"]')).toBeVisible();
+      await first.close();
+
+      const next = await context.newPage();
+      await next.goto(host.origin);
+      await new CalculatorPage(next).waitUntilReady();
+      expect(await version(next)).toMatch(/\+update-test-b$/);
+      await expect(next.locator('[data-role="update-prompt"]')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
