@@ -170,9 +170,33 @@ abstract class BinaryOperator extends Expression {
     return this.#second;
   }
 
+  /**
+   * Both operands in the same mode, then the operator's rule. A chain such as "1+2+3+…" is
+   * a tree as deep as it is long, so its left side is walked in a loop rather than by
+   * recursion: no length of chain runs out of stack, and the operands are still evaluated
+   * one by one from the left, as recursion would.
+   */
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    const a = this.#first.evaluate(type, context);
-    const b = this.#second.evaluate(type, context);
+    const base = waiting.length;
+    waiting.push(this);
+    let node = this.#first;
+    while (node instanceof BinaryOperator && node.evaluate === ARITHMETIC_EVALUATE) {
+      waiting.push(node);
+      node = node.#first;
+    }
+    try {
+      let value = node.evaluate(type, context);
+      while (waiting.length > base) {
+        const operator = waiting.pop()!;
+        value = operator.combine(type, value, operator.#second.evaluate(type, context));
+      }
+      return value;
+    } finally {
+      waiting.length = base; // a failure leaves nothing waiting for the next evaluation
+    }
+  }
+
+  private combine(type: EvaluationType, a: Value, b: Value): Value {
     if (type === INTERVAL) return this.interval(asInterval(a), asInterval(b));
     return this.real(asReal(a), asReal(b));
   }
@@ -190,6 +214,10 @@ abstract class BinaryOperator extends Expression {
     return `(${this.first} ${this.symbol} ${this.second})`;
   }
 }
+
+/** Operators of the chains being evaluated, each waiting for its right operand. */
+const waiting: BinaryOperator[] = [];
+const ARITHMETIC_EVALUATE = BinaryOperator.prototype.evaluate;
 
 export class Plus extends BinaryOperator {
   protected get symbol(): string {

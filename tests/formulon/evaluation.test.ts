@@ -162,3 +162,34 @@ describe("tree building blocks", () => {
     expect(String(new Number(value))).toBe(text);
   });
 });
+
+describe("chains of any length", () => {
+  const evaluate = (text: string) =>
+    new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
+
+  // 100,000 terms: once past about 10,000 the recursion ran out of stack and gave no value.
+  it.each<[string, string, number]>([
+    ["1+1+…+1", Array(100_000).fill("1").join("+"), 100_000],
+    ["2*1*…*1", `2${"*1".repeat(99_999)}`, 2],
+    ["1+2*1*…*1+1", `1+2${"*1".repeat(50_000)}+1`, 4],
+    ["1-1-…", `100000${"-1".repeat(99_999)}`, 1],
+  ])("%s", (_name, text, value) => {
+    expect(evaluate(text)).toBe(value);
+  });
+
+  it("still evaluates from the left, and is ready for the next one after a failure", () => {
+    const context = new ContextModel();
+    const tree = new Parser().parse("1+x+2+y");
+    expect(() => tree.evaluate(EvaluationType.REAL, context)).toThrow("Variable not bound: x");
+    context.variables.set("x", new Number(3));
+    expect(() => tree.evaluate(EvaluationType.REAL, context)).toThrow("Variable not bound: y");
+    expect(evaluate("2*3+1")).toBe(7);
+  });
+
+  it("evaluates a long chain as intervals too", () => {
+    const value = new Parser()
+      .parse(Array(50_000).fill("1").join("+"))
+      .evaluate(EvaluationType.INTERVAL, new ContextModel());
+    expect(String(value)).toBe("[50000.0,50000.0]");
+  });
+});
