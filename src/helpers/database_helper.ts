@@ -9,6 +9,17 @@ export interface DatabasePlatform {
 
 const SCHEMA_VERSION = 1;
 
+/**
+ * The app's tabs share one connection (the worker of one tab serves them all), so a tab
+ * that opens the database while another is creating it finds that tab's transaction open.
+ * It ends within moments; the BEGIN is tried again meanwhile.
+ */
+const BEGIN_ATTEMPTS = 50;
+const BEGIN_RETRY_MS = 20;
+
+// Every host the store runs in (page, worker, Node) has timers; the ES library alone has none.
+declare function setTimeout(callback: () => void, ms: number): unknown;
+
 /** The history table in SQLite: one row per committed calculation. */
 export class DatabaseHelper {
   static readonly table = "calculation_table";
@@ -66,7 +77,7 @@ export class DatabaseHelper {
     const connection = await this.platform.open(path);
     try {
       if ((await readVersion(connection)) !== SCHEMA_VERSION) {
-        await connection.execute("BEGIN EXCLUSIVE");
+        await beginExclusive(connection);
         const version = await readVersion(connection);
         if (version === 0) await this._createDb(connection, SCHEMA_VERSION);
         if (version !== SCHEMA_VERSION) {
@@ -125,6 +136,19 @@ export class DatabaseHelper {
     const connection = this._db ?? (await this.opening?.catch(() => undefined));
     this._db = undefined;
     await connection?.close();
+  }
+}
+
+async function beginExclusive(connection: SqlConnection): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await connection.execute("BEGIN EXCLUSIVE");
+      return;
+    } catch (error) {
+      const busy = error instanceof Error && error.message.includes("within a transaction");
+      if (!busy || attempt >= BEGIN_ATTEMPTS) throw error;
+      await new Promise<void>((resolve) => setTimeout(resolve, BEGIN_RETRY_MS));
+    }
   }
 }
 

@@ -156,8 +156,12 @@ channel.onmessage = ({ data }: MessageEvent<ChannelMessage>) => {
     const { from, id, request } = data;
     if (accepted.has(`${from}:${id}`)) return;
     accepted.add(`${from}:${id}`);
-    // Another tab never closes the leader's connection; an open just makes sure it exists.
-    submit({ request, reply: (reply) => post({ type: "relayed-reply", to: from, id, reply }) });
+    const reply = (answer: DbReply) => post({ type: "relayed-reply", to: from, id, reply: answer });
+    // Another tab never closes the leader's connection, which every tab shares: a tab whose
+    // open failed would roll back what the others have in flight. An open only makes sure
+    // the connection exists.
+    if (request.kind === "close") reply({ ok: true, result: EMPTY_RESULT });
+    else submit({ request, reply });
   } else if (data.type === "relayed-reply" && data.to === tabId) {
     const job = relayed.get(data.id);
     relayed.delete(data.id);

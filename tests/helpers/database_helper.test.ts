@@ -25,6 +25,20 @@ describe("opening the history database", () => {
     expect(raw.selectValue("PRAGMA user_version")).toBe(1);
   });
 
+  it("lets two tabs that share the connection open a new file at the same moment", async () => {
+    // One connection for both, as the worker of one tab serves every tab.
+    const platform = nodePlatform();
+    const [first, second] = [new DatabaseHelper(platform), new DatabaseHelper(platform)];
+    expect(await Promise.all([first.getCalculationList(), second.getCalculationList()])).toEqual([
+      [],
+      [],
+    ]);
+    expect(platform.statements.filter((sql) => sql === CREATE)).toHaveLength(1);
+    await first.insertCalculation(new CalculationModel("1+1", "2"));
+    await second.insertCalculation(new CalculationModel("2+2", "4"));
+    expect((await first.getCalculationList()).map((r) => r.result)).toEqual(["2", "4"]);
+  });
+
   it("leaves a file at version 1 alone", async () => {
     const platform = nodePlatform();
     await new DatabaseHelper(platform).insertCalculation(new CalculationModel("1+1", "2"));
