@@ -16,7 +16,7 @@ test.describe("the history", () => {
     await page.reload();
     await calc.waitUntilReady();
     await drawer.open();
-    expect(await drawer.texts()).toEqual(["1+1 = 2", "2x3 = 6", "9÷3 = 3"]);
+    await drawer.expectTexts(["1+1 = 2", "2x3 = 6", "9÷3 = 3"]);
     // The newest record stands directly above "Clear history".
     const last = await drawer.records.last().boundingBox();
     const clear = await drawer.clearButton.boundingBox();
@@ -46,7 +46,7 @@ test.describe("the history", () => {
     await expect(drawer.root).toBeHidden();
     await calc.type("+1=");
     await drawer.open();
-    expect(await drawer.texts()).toEqual(["5+5 = 10", "10+1 = 11"]);
+    await drawer.expectTexts(["5+5 = 10", "10+1 = 11"]);
   });
 
   test("'Clear history' empties the list and the table and disables the control", async ({
@@ -176,9 +176,14 @@ test.describe("the history", () => {
     await later.page.waitForFunction(() => window.__calculatorReady === true, null, {
       timeout: 20_000,
     });
-    expect(
-      messages.some((m) => m.startsWith("Error found when reading cal history from Sqlite : ")),
-    ).toBe(true);
+    // The screen is up before the database answers; the failure follows.
+    await expect
+      .poll(
+        () =>
+          messages.some((m) => m.startsWith("Error found when reading cal history from Sqlite : ")),
+        { timeout: 20_000 }, // the pool tries again for some seconds before it gives up
+      )
+      .toBe(true);
     await expect(later.control("History")).toBeDisabled();
 
     await page.evaluate(() => (window as unknown as { blocker: Worker }).blocker.terminate());
@@ -186,7 +191,7 @@ test.describe("the history", () => {
     await later.waitUntilReady();
     const drawer = new HistoryDrawer(later.page);
     await drawer.open();
-    expect(await drawer.texts()).toEqual(["7+7 = 14"]);
+    await drawer.expectTexts(["7+7 = 14"]);
   });
 
   test("two tabs share the history and lose nothing", async ({ context }) => {
@@ -208,6 +213,6 @@ test.describe("the history", () => {
     await second.waitUntilReady();
     const drawer = new HistoryDrawer(second.page);
     await drawer.open();
-    expect(await drawer.texts()).toEqual(["1+1 = 2", "2+2 = 4", "3+3 = 6", "4+4 = 8", "5+5 = 10"]);
+    await drawer.expectTexts(["1+1 = 2", "2+2 = 4", "3+3 = 6", "4+4 = 8", "5+5 = 10"]);
   });
 });

@@ -83,7 +83,7 @@ test.describe("an update of the installed app", () => {
     await expect(prompt).toHaveCount(0);
     const drawer = new HistoryDrawer(page);
     await drawer.open();
-    expect(await drawer.texts()).toEqual(["1+2 = 3"]);
+    await drawer.expectTexts(["1+2 = 3"]);
     expect(problems).toEqual([]);
   });
 

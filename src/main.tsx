@@ -6,6 +6,7 @@ import { DatabaseHelper } from "./helpers/database_helper";
 import { WorkerDatabase } from "./helpers/worker_connection";
 import { NormalCalculator } from "./normal_calculator";
 import { watchForUpdates } from "./platform/appUpdate";
+import { historyCountHint } from "./platform/historyHint";
 import { lockPortrait } from "./platform/orientation";
 import { requestPersistentStorage } from "./platform/storage";
 import { settings } from "./settings";
@@ -43,6 +44,7 @@ const SETTLE_BEFORE_RELOAD_MS = 3000;
 export async function main(): Promise<void> {
   // The documents directory is the root of the pool's private file system.
   DatabaseHelper.usePlatform({ documentsDirectory: async () => "/", open: database.open });
+  calculationHistory.useCountHint(historyCountHint);
   // A reload must find the database file free: the pool holds it exclusively.
   window.addEventListener("pagehide", () => database.shutdown());
   requestPersistentStorage();
@@ -64,7 +66,7 @@ export async function main(): Promise<void> {
         performance.measure("calculator:history-load", "calculator:history-load-start");
       }
     },
-    loadSettings: () => settings.load(),
+    loadSettings: (log) => settings.load(log),
     show: () => {
       render(<MyApp />, document.getElementById("app")!);
     },

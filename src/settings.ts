@@ -40,13 +40,13 @@ export class Settings {
   }
 
   /** Reads both flags; a missing key reads as false, and a failure keeps the flags not yet read. */
-  async load(): Promise<void> {
+  async load(log: (line: string) => void = this.log): Promise<void> {
     try {
       const preferences = await this.store();
       this.assign(TEVVO_STYLE_KEY, preferences.getBool(TEVVO_STYLE_KEY) ?? false);
       this.assign(SHOW_FORMULA_KEY, preferences.getBool(SHOW_FORMULA_KEY) ?? false);
     } catch (error) {
-      this.log(READ_SETTINGS_FAILED + errorText(error));
+      log(READ_SETTINGS_FAILED + errorText(error));
     }
   }
 

@@ -28,17 +28,33 @@ function fakeStorage(entries: Record<string, string> = {}, fault?: Error): Stora
   };
 }
 
-function run(options: { history?: () => Promise<CalculationModel[]>; storage?: () => Storage }) {
+/** A promise and its resolution, to hand the history's rows over at a chosen moment. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function run(options: {
+  history?: () => Promise<CalculationModel[]>;
+  storage?: () => Storage;
+  /** The count of records the last run left. */
+  hint?: number;
+}) {
   const events: string[] = [];
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
   const store = new MemoryHistoryStore();
   if (options.history) store.getCalculationList = options.history;
-  const history = new CalculationHistory(() => store);
-  const settings = new Settings(
-    () => getPreferences(options.storage ?? (() => fakeStorage())),
-    log,
-  );
+  const history = new CalculationHistory(() => store, {
+    read: () => options.hint,
+    write: (count) => events.push(`hint ${count}`),
+  });
+  const settings = new Settings(() => getPreferences(options.storage ?? (() => fakeStorage())));
   const done = startUp({
     lockPortrait: () => {
       events.push("lock");
@@ -48,53 +64,63 @@ function run(options: { history?: () => Promise<CalculationModel[]>; storage?: (
       events.push("history");
       return history.load();
     },
-    loadSettings: () => {
+    loadSettings: (settingsLog) => {
       events.push("settings");
-      return settings.load();
+      return settings.load(settingsLog);
     },
     show: () => {
       const { tevvoStyle, showFormula } = settings.flags;
-      events.push(`show ${history.list.length} ${tevvoStyle} ${showFormula}`);
+      events.push(`show ${history.hasRecords} ${tevvoStyle} ${showFormula}`);
     },
     log,
   });
-  return done.then(() => ({ events, lines }));
+  return { history, done: done.then(() => ({ events, lines })) };
 }
 
 describe("start-up", () => {
-  it("locks, loads the history, reads the settings, then shows the app with them", async () => {
-    const { events, lines } = await run({
-      history: async () => [new CalculationModel("1+1", "2", 1)],
+  it("issues the load, reads the settings and shows the app before the rows arrive", async () => {
+    const rows = deferred<CalculationModel[]>();
+    const { history, done } = run({
+      history: () => rows.promise,
       storage: () => fakeStorage({ "calculator.tevvoStyle": "true" }),
+      hint: 1,
     });
-    expect(events).toEqual(["lock", "history", "settings", "show 1 true false"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(history.list).toEqual([]);
+    rows.resolve([new CalculationModel("1+1", "2", 1)]);
+    const { events, lines } = await done;
+    // The first picture has a history, as the last run left it; the count is kept after.
+    expect(events).toEqual(["lock", "history", "settings", "show true true false", "hint 1"]);
+    expect(history.list.map((r) => r.expression)).toEqual(["1+1"]);
     expect(lines).toEqual([]);
   });
 
-  it("starts with empty history and both flags off on a first run", async () => {
-    const { events } = await run({});
-    expect(events.at(-1)).toBe("show 0 false false");
+  it("starts with no history and both flags off on a first run", async () => {
+    const { events } = await run({}).done;
+    expect(events).toContain("show false false false");
   });
 
   it("keeps the flag read so far when the other is not a boolean", async () => {
     const { events, lines } = await run({
       storage: () =>
         fakeStorage({ "calculator.tevvoStyle": "true", "calculator.showFormula": '"yes"' }),
-    });
-    expect(events.at(-1)).toBe("show 0 true false");
+    }).done;
+    expect(events).toContain("show false true false");
     expect(lines).toEqual([
       'Error found when reading setting from shared pref : The stored value under "showFormula" is not a boolean: "yes"',
     ]);
   });
 
-  it("writes both messages, in order, and still shows the app", async () => {
+  it("writes both messages in their order, the history's first, and still shows the app", async () => {
     const { events, lines } = await run({
       history: async () => {
         throw new Error("file is not a database");
       },
       storage: () => fakeStorage({}, new Error("SecurityError: storage is disabled")),
-    });
-    expect(events.at(-1)).toBe("show 0 false false");
+      hint: 3,
+    }).done;
+    expect(events.some((e) => e.startsWith("show"))).toBe(true);
+    expect(events.filter((e) => e.startsWith("hint"))).toEqual([]); // the real count is unknown
     expect(lines).toEqual([
       "Error found when reading cal history from Sqlite : file is not a database",
       "Error found when reading setting from shared pref : SecurityError: storage is disabled",
@@ -106,7 +132,7 @@ describe("start-up", () => {
       storage: () => {
         throw new Error("localStorage is not available");
       },
-    });
+    }).done;
     expect(lines).toEqual([
       "Error found when reading setting from shared pref : localStorage is not available",
     ]);

@@ -18,6 +18,14 @@ export class HistoryDrawer {
     await expect(this.root).toBeVisible();
   }
 
+  /**
+   * Expects the records drawn, each as "expression = result", top to bottom. The screen is
+   * up before the database has answered, so the records may arrive while the drawer is open.
+   */
+  async expectTexts(expected: string[]): Promise<void> {
+    await expect.poll(() => this.texts(), { timeout: 20_000 }).toEqual(expected);
+  }
+
   /** The records drawn, each as "expression = result", top to bottom. */
   async texts(): Promise<string[]> {
     const rows = await this.records.evaluateAll((elements) =>

@@ -12,12 +12,24 @@ export interface HistoryStore {
   deleteCalculation(): Promise<unknown>;
 }
 
+/**
+ * The number of records as last known, kept outside the database so that the screen can
+ * show whether there is a history before the database has opened.
+ */
+export interface HistoryCountHint {
+  read(): number | undefined;
+  write(count: number): void;
+}
+
+const NO_HINT: HistoryCountHint = { read: () => undefined, write() {} };
+
 type Listener = () => void;
 
 /**
  * The table as loaded at start-up, plus the records committed since, minus everything
  * once cleared. Commits and clears change the list at once and never wait for the store:
- * a later storage failure does not undo them.
+ * a later storage failure does not undo them. The screen is shown before the load ends, so
+ * records committed meanwhile stay after the loaded ones, and a clear meanwhile drops them.
  */
 export class CalculationHistory {
   private readonly records: CalculationModel[] = [];
@@ -25,9 +37,30 @@ export class CalculationHistory {
   /** Store operations issued and not yet answered. */
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
+  /** Until the load has ended: the count last known, and whether a clear came meanwhile. */
+  private loading = false;
+  private hintedCount: number | undefined;
+  private clearedWhileLoading = false;
 
   /** The store is looked up at each use, so that it can be installed after this is made. */
-  constructor(private readonly store: () => HistoryStore) {}
+  constructor(
+    private readonly store: () => HistoryStore,
+    private hint: HistoryCountHint = NO_HINT,
+  ) {}
+
+  /** Where the count of records is kept between runs; the app installs it before start-up. */
+  useCountHint(hint: HistoryCountHint): void {
+    this.hint = hint;
+  }
+
+  /**
+   * Whether there are records: the list's own answer once loaded, and until then the count
+   * last known, so that the first picture looks as it will once the records arrive.
+   */
+  get hasRecords(): boolean {
+    if (this.records.length > 0) return true;
+    return this.loading && !this.clearedWhileLoading && (this.hintedCount ?? 0) > 0;
+  }
 
   /** The records, oldest first; the same array for the life of the history. */
   get list(): readonly CalculationModel[] {
@@ -45,12 +78,31 @@ export class CalculationHistory {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Replaces the list with the table's rows; a failure leaves the list as it was. */
+  /**
+   * Reads the table's rows and puts them before the records committed since the load was
+   * issued; statements run in the order issued, so those are not among the rows. A clear
+   * issued meanwhile ran after the read, so its rows are gone. A failure keeps the list.
+   */
   async load(): Promise<void> {
-    const loaded = await this.store().getCalculationList();
-    this.records.length = 0;
-    // One push per record: spreading 100,000 records into one call overflows the stack.
-    for (const record of loaded) this.records.push(record);
+    this.loading = true;
+    this.hintedCount = this.hint.read();
+    this.clearedWhileLoading = false;
+    let loaded: CalculationModel[] = [];
+    try {
+      loaded = await this.store().getCalculationList();
+    } catch (error) {
+      // The real count is unknown: the hint stays, and the list shows what it holds.
+      this.loading = false;
+      this.notify();
+      throw error;
+    }
+    this.loading = false;
+    if (!this.clearedWhileLoading) {
+      const committed = this.records.splice(0);
+      // One push per record: spreading 100,000 records into one call overflows the stack.
+      for (const record of loaded) this.records.push(record);
+      for (const record of committed) this.records.push(record);
+    }
     this.changed();
   }
 
@@ -65,6 +117,7 @@ export class CalculationHistory {
   clear(): void {
     this.issue((store) => store.deleteCalculation());
     this.records.length = 0;
+    this.clearedWhileLoading = this.loading;
     this.changed();
   }
 
@@ -91,12 +144,18 @@ export class CalculationHistory {
       });
   }
 
+  /** After a change: the hint learns the count (once the load has told it), then listeners. */
   private changed(): void {
+    if (!this.loading) this.hint.write(this.records.length);
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }
 
-/** The app's history, over the app's one database. */
+/** The app's history, over the app's one database; the app installs its count hint. */
 export const calculationHistory = new CalculationHistory(() => DatabaseHelper.instance);
 
 /** The app's history records, oldest first; read-only here, changed through `calculationHistory`. */

@@ -167,7 +167,7 @@ export function NormalCalculator() {
     tevvoStyle: flags.tevvoStyle,
     tablet: state.tablet,
   };
-  const historyEnabled = calculationHistoryList.length > 0;
+  const historyEnabled = calculationHistory.hasRecords;
   const deleteEnabled = state.expression !== "";
 
   return (
@@ -235,7 +235,7 @@ export function NormalCalculator() {
         windowWidth={viewport.width}
         // After "Clear history" the history control is disabled and cannot take the focus.
         returnFocus={() =>
-          calculationHistoryList.length > 0 ? historyControl.current : settingsControl.current
+          calculationHistory.hasRecords ? historyControl.current : settingsControl.current
         }
       />
       <UpdatePrompt visible={updateWaiting()} onReload={applyUpdate} />

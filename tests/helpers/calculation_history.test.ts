@@ -87,3 +87,68 @@ describe("the history's owner", () => {
     expect(calls).toBe(1);
   });
 });
+
+describe("the history's load while the screen is already up", () => {
+  function loading(rows: CalculationModel[], hint?: number) {
+    const store = new MemoryHistoryStore(rows);
+    const release = { now: () => {} };
+    const read = store.getCalculationList.bind(store);
+    // The rows are read when the load is issued and handed over when the test says so.
+    store.getCalculationList = () => {
+      const answer = read();
+      return new Promise((resolve) => {
+        release.now = () => resolve(answer);
+      });
+    };
+    const hints: number[] = [];
+    const history = new CalculationHistory(() => store, {
+      read: () => hint,
+      write: (count) => hints.push(count),
+    });
+    const done = history.load();
+    return { history, hints, done, release: () => release.now() };
+  }
+
+  it("puts the records committed meanwhile after the loaded ones, in order", async () => {
+    const { history, hints, done, release } = loading([record("1+1", "2")], 1);
+    history.commit(record("2+2", "4"));
+    history.commit(record("3+3", "6"));
+    expect(texts(history)).toEqual(["2+2", "3+3"]);
+    release();
+    await done;
+    expect(texts(history)).toEqual(["1+1", "2+2", "3+3"]);
+    expect(hints).toEqual([3]); // written once the whole count is known
+  });
+
+  it("drops the loaded rows when the history was cleared meanwhile", async () => {
+    const { history, done, release } = loading([record("1+1", "2")], 1);
+    history.clear();
+    history.commit(record("5+5", "10"));
+    release();
+    await done;
+    expect(texts(history)).toEqual(["5+5"]);
+  });
+
+  it.each<[hint: number | undefined, rows: number, before: boolean]>([
+    [2, 2, true],
+    [undefined, 2, false], // no count kept: the control waits for the list
+    [0, 2, false],
+    [3, 0, true], // another tab cleared it: the list corrects the picture
+  ])(
+    "with a kept count of %s and %i rows, has records before the load: %s",
+    async (hint, n, before) => {
+      const rows = Array.from({ length: n }, (_, i) => record(`${i}+0`, `${i}`));
+      const { history, done, release } = loading(rows, hint);
+      expect(history.hasRecords).toBe(before);
+      release();
+      await done;
+      expect(history.hasRecords).toBe(n > 0);
+    },
+  );
+
+  it("stops trusting the kept count once the history is cleared", () => {
+    const { history } = loading([record("1+1", "2")], 1);
+    history.clear();
+    expect(history.hasRecords).toBe(false);
+  });
+});
