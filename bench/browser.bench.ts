@@ -74,17 +74,30 @@ async function seededContext(browser: Browser, records: number): Promise<Browser
   return context;
 }
 
+/**
+ * Opens the app and waits for its screen (`__calculatorReady`) and then for its history,
+ * which arrives after the screen is up: gives when each was there, from navigation.
+ */
 async function openApp(
   context: BrowserContext,
-): Promise<{ page: Page; readyAt: number; historyLoad: number }> {
+): Promise<{ page: Page; readyAt: number; historyLoad: number; loadedAt: number }> {
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => window.__calculatorReady === true, null, { timeout: 60_000 });
-  const { readyAt, historyLoad } = await page.evaluate(() => ({
-    readyAt: (window as unknown as { readyAt: number }).readyAt,
-    historyLoad: performance.getEntriesByName("calculator:history-load")[0]?.duration ?? Number.NaN,
-  }));
-  return { page, readyAt, historyLoad };
+  await page.waitForFunction(
+    () => performance.getEntriesByName("calculator:history-load").length > 0,
+    null,
+    { timeout: 60_000 },
+  );
+  const { readyAt, historyLoad, loadedAt } = await page.evaluate(() => {
+    const entry = performance.getEntriesByName("calculator:history-load")[0]!;
+    return {
+      readyAt: (window as unknown as { readyAt: number }).readyAt,
+      historyLoad: entry.duration,
+      loadedAt: entry.startTime + entry.duration,
+    };
+  });
+  return { page, readyAt, historyLoad, loadedAt };
 }
 
 const median = (values: number[]) =>
@@ -167,11 +180,13 @@ export async function benchBrowser(): Promise<boolean> {
     ] as const) {
       const starts: number[] = [];
       const loads: number[] = [];
+      const arrivals: number[] = [];
       for (let run = 0; run < 3; run++) {
         const context = await seededContext(browser, records);
-        const { readyAt, historyLoad, page: app } = await openApp(context);
+        const { readyAt, historyLoad, loadedAt, page: app } = await openApp(context);
         starts.push(readyAt);
         loads.push(historyLoad);
+        arrivals.push(loadedAt);
         if (records === 100_000 && run === 0) {
           const openings = await drawerOpening(app);
           ok =
@@ -188,7 +203,7 @@ export async function benchBrowser(): Promise<boolean> {
         await context.close();
       }
       console.log(
-        `  opening the database and loading ${records.toLocaleString("en-US")} records: median ${median(loads).toFixed(0)} ms`,
+        `  opening the database and loading ${records.toLocaleString("en-US")} records: median ${median(loads).toFixed(0)} ms, all there ${median(arrivals).toFixed(0)} ms after navigation`,
       );
       const label = `cold start to ready, ${records.toLocaleString("en-US")} records (median of 3)`;
       if (goal === undefined) console.log(`  ${label}: ${median(starts).toFixed(0)} ms`);
