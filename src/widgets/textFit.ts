@@ -25,6 +25,41 @@ export interface FittedText {
   cut: boolean;
 }
 
+/**
+ * Breaks `text` into lines no wider than `width`, greedily, a character at a time. Widths
+ * add up character by character (the lines are drawn without kerning), so each character
+ * is measured once and the cost grows with the text, not with the square of a line. Past
+ * `maxLines` lines the rest is left unbroken: one line more says that the text does not fit.
+ */
+function breakMeasured(
+  text: string,
+  width: number,
+  fontSize: number,
+  measure: Measure,
+  maxLines: number,
+): { lines: string[]; widest: number } {
+  const lines: string[] = [];
+  let widest = 0;
+  let start = 0;
+  let end = 0;
+  let lineWidth = 0;
+  for (const ch of text) {
+    const advance = measure(ch, fontSize);
+    // A character wider than the box still takes a line of its own.
+    if (end > start && lineWidth + advance > width) {
+      lines.push(text.slice(start, end));
+      widest = Math.max(widest, lineWidth);
+      if (lines.length > maxLines) return { lines, widest };
+      start = end;
+      lineWidth = 0;
+    }
+    lineWidth += advance;
+    end += ch.length;
+  }
+  if (end > start || lines.length === 0) lines.push(text.slice(start, end));
+  return { lines, widest: Math.max(widest, lineWidth) };
+}
+
 /** Breaks `text` into lines no wider than `width`, greedily, a character at a time. */
 export function breakLines(
   text: string,
@@ -32,27 +67,15 @@ export function breakLines(
   fontSize: number,
   measure: Measure,
 ): string[] {
-  const lines: string[] = [];
-  let line = "";
-  for (const ch of text) {
-    // A character wider than the box still takes a line of its own.
-    if (line !== "" && measure(line + ch, fontSize) > width) {
-      lines.push(line);
-      line = ch;
-    } else {
-      line += ch;
-    }
-  }
-  if (line !== "" || lines.length === 0) lines.push(line);
-  return lines;
+  return breakMeasured(text, width, fontSize, measure, Number.POSITIVE_INFINITY).lines;
 }
 
 function layout(text: string, box: FitBox, size: number, measure: Measure) {
-  const lines = breakLines(text, box.width, size, measure);
+  const { lines, widest } = breakMeasured(text, box.width, size, measure, MAX_LINES);
   const fits =
     lines.length <= MAX_LINES &&
     lines.length * size * LINE_HEIGHT <= box.height &&
-    lines.every((line) => measure(line, size) <= box.width);
+    widest <= box.width;
   return { lines, fits };
 }
 
@@ -80,10 +103,10 @@ export function fitText(
     }
   }
   if (best !== undefined) return { fontSize: best.size * textScale, lines: best.lines, cut: false };
-  const smallest = breakLines(text, box.width, MIN_FONT_SIZE * textScale, measure);
+  const smallest = breakMeasured(text, box.width, MIN_FONT_SIZE * textScale, measure, MAX_LINES);
   return {
     fontSize: MIN_FONT_SIZE * textScale,
-    lines: smallest.slice(0, MAX_LINES),
-    cut: smallest.length > MAX_LINES,
+    lines: smallest.lines.slice(0, MAX_LINES),
+    cut: smallest.lines.length > MAX_LINES,
   };
 }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { breakLines, type FittedText, fitText, type Measure } from "../../src/widgets/textFit";
 
@@ -47,5 +48,41 @@ describe("fitText", () => {
 describe("breakLines", () => {
   it("puts a character wider than the box on a line of its own", () => {
     expect(breakLines("ab", 1, 10, halfEm)).toEqual(["a", "b"]);
+  });
+});
+
+describe("breakLines against the plain greedy rule", () => {
+  /** The rule as written: a character goes on the line unless the line would get too wide. */
+  function reference(text: string, width: number, size: number, measure: Measure): string[] {
+    const lines: string[] = [];
+    let line = "";
+    for (const ch of text) {
+      if (line !== "" && measure(line + ch, size) > width) {
+        lines.push(line);
+        line = ch;
+      } else line += ch;
+    }
+    if (line !== "" || lines.length === 0) lines.push(line);
+    return lines;
+  }
+
+  // Characters of different widths, as digits, "," and "x" are in the display font.
+  const varied: Measure = (text, size) =>
+    [...text].reduce((sum, ch) => sum + (ch === "," ? 0.25 : ch === "x" ? 0.75 : 0.5) * size, 0);
+
+  it("breaks every text where the rule does", () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^[0-9,x+]{0,80}$/),
+        fc.integer({ min: 1, max: 300 }),
+        fc.integer({ min: 8, max: 60 }),
+        (text, width, size) => {
+          expect(breakLines(text, width, size, varied)).toEqual(
+            reference(text, width, size, varied),
+          );
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
