@@ -9,6 +9,7 @@ import { watchForUpdates } from "./platform/appUpdate";
 import { historyCountHint } from "./platform/historyHint";
 import { lockPortrait } from "./platform/orientation";
 import { requestPersistentStorage } from "./platform/storage";
+import { prepareToast } from "./platform/toast";
 import { settings } from "./settings";
 import { startUp } from "./startup";
 
@@ -48,6 +49,7 @@ export async function main(): Promise<void> {
   // A reload must find the database file free: the pool holds it exclusively.
   window.addEventListener("pagehide", () => database.shutdown());
   requestPersistentStorage();
+  prepareToast();
   // A write still waiting for the database when the page reloads would be lost with it.
   watchForUpdates(() =>
     Promise.race([

@@ -106,8 +106,11 @@ export function NormalCalculator() {
     const onKey = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
       if (drawn.current.modalOpen) return; // the drawer and the dialog take the keyboard
-      // Enter on a focused button presses that button; it must not press "=" as well.
-      if (event.key === "Enter" && event.target instanceof HTMLButtonElement) return;
+      // Enter on a focused control presses that control; on a keypad key it still means
+      // "=", as it does everywhere else (Space presses a focused key).
+      const onKeypadKey = event.target instanceof HTMLElement && event.target.dataset.key;
+      if (event.key === "Enter" && event.target instanceof HTMLButtonElement && !onKeypadKey)
+        return;
       const definition = keyForKeyboard(event.key);
       if (definition === undefined) return;
       event.preventDefault();
@@ -153,6 +156,8 @@ export function NormalCalculator() {
       <OperatorKey
         key={definition.label}
         {...props}
+        // Only Tevvo Style has a pending operator, and "=" never is one.
+        pressed={flags.tevvoStyle && props.label !== "=" ? inverted : undefined}
         color={inverted ? colors.white : colors.accent}
         textColor={inverted ? colors.accent : colors.white}
         fontSize={state.operatorFontSize}

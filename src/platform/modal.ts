@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -15,7 +15,9 @@ export function useModalFocus(
   close: () => void,
   returnFocus: () => HTMLElement | null | undefined,
 ): void {
-  useEffect(() => {
+  // In place as soon as the panel is drawn, before the next frame: an Escape that follows
+  // the press that opened it at once must find it.
+  useLayoutEffect(() => {
     if (!open) return;
     const element = panel.current;
     const focusables = () => [...(element?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])];

@@ -15,6 +15,14 @@ function toastElement(): HTMLElement {
   return element;
 }
 
+/**
+ * Puts the toast's live region in place, empty, at start-up: a screen reader speaks only
+ * changes to a region it already knows, so one made with its first message may stay silent.
+ */
+export function prepareToast(): void {
+  toastElement();
+}
+
 export function showToast(text: string): void {
   const toast = toastElement();
   toast.textContent = text; // always text, never markup

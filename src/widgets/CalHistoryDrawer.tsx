@@ -104,6 +104,9 @@ function HistoryList({
         key={i}
         class="record"
         data-role="history-record"
+        // Only the records in view are drawn; the list's size and place are told all the same.
+        aria-setsize={count}
+        aria-posinset={i + 1}
         style={{ top: `${offset + i * RECORD_HEIGHT}px`, height: `${RECORD_HEIGHT}px` }}
       >
         {/* Texts are set as text content, never as markup. */}

@@ -15,6 +15,8 @@ export interface CalculatorKeyProps {
   width: number;
   /** What a screen reader says for the key ("divide", "plus or minus"). */
   spokenName: string;
+  /** For a key that can stand for a pending operator: whether it does now. */
+  pressed?: boolean;
   children?: ComponentChildren;
 }
 
@@ -39,8 +41,15 @@ export function CalculatorKey(props: CalculatorKeyProps) {
         class="key__face"
         data-key={label}
         aria-label={props.spokenName}
+        aria-pressed={props.pressed}
         style={{ background: color, borderRadius: `${width / 4}px`, color: textStyle.color }}
-        onClick={onPressed}
+        onClick={(event) => {
+          // A key pressed by pointer lets go of the focus, so that the next Enter or Space
+          // from a keyboard means what it says instead of pressing this key again; a key
+          // reached by Tab (a click of detail 0) keeps it.
+          if (event.detail > 0) event.currentTarget.blur();
+          onPressed();
+        }}
       >
         <span
           class="key__label"

@@ -12,11 +12,16 @@ interface KeyProps {
 }
 
 /** The base key of one kind's look: the label, action and geometry pass on unchanged. */
-function keyWithLook(props: KeyProps, color: string, textColor: string, fontSize: number) {
-  const { label, onPressed, keyGap, width, spokenName } = props;
+function keyWithLook(
+  props: KeyProps & { pressed?: boolean },
+  color: string,
+  textColor: string,
+  fontSize: number,
+) {
+  const { label, onPressed, keyGap, width, spokenName, pressed } = props;
   return (
     <CalculatorKey
-      {...{ label, onPressed, color, keyGap, width, spokenName }}
+      {...{ label, onPressed, color, keyGap, width, spokenName, pressed }}
       textStyle={{ color: textColor, fontSize }}
       isZeroKey={label === "0"}
     />
@@ -34,6 +39,8 @@ export function FunctionKey(props: KeyProps) {
 }
 
 /** An operator or "=": its face and symbol colours are given, so the screen can invert them. */
-export function OperatorKey(props: KeyProps & { color: string; textColor: string }) {
+export function OperatorKey(
+  props: KeyProps & { color: string; textColor: string; pressed?: boolean },
+) {
   return keyWithLook(props, props.color, props.textColor, props.fontSize);
 }

@@ -1,0 +1,110 @@
+import { expect, test } from "./support/fixtures";
+
+test.describe("keyboard, screen reader and high-contrast users", () => {
+  test("Enter means '=' after a mouse press, and Space presses a key reached by keyboard", async ({
+    app: calc,
+    page,
+  }) => {
+    await calc.type("1+2"); // clicked: the "2" must not keep a focus that Enter would press
+    await page.keyboard.press("Enter");
+    await calc.expectLines("3", ""); // once «1+22»
+    await calc.key("7").focus();
+    await page.keyboard.press("Space");
+    await calc.expectLines("7", "");
+    await page.keyboard.press("Enter"); // on a focused key, Enter is still "="
+    await calc.expectLines("7", "");
+    await expect(calc.key("7")).toBeFocused();
+  });
+
+  test("draws the focus ring outside the face, white on black", async ({ app: calc, page }) => {
+    await page.keyboard.press("Tab"); // keyboard use, so that focus rings show
+    for (const label of ["+", "C", "7"]) {
+      await calc.key(label).focus();
+      const ring = await calc.key(label).evaluate((e) => {
+        const style = getComputedStyle(e);
+        return [style.outlineStyle, style.outlineColor, Number.parseFloat(style.outlineOffset)];
+      });
+      expect(ring[0]).toBe("solid");
+      expect(ring[1]).toBe("rgb(255, 255, 255)"); // 21:1 against the black gap and background
+      expect(ring[2]).toBeGreaterThan(0); // outside the face, whatever the face's colour
+    }
+  });
+
+  test("tells which operator is pending in Tevvo Style", async ({ calc }) => {
+    await calc.useSettings({ tevvoStyle: true });
+    await calc.open();
+    await calc.type("12x");
+    await expect(calc.key("x")).toHaveAttribute("aria-pressed", "true");
+    await expect(calc.key("+")).toHaveAttribute("aria-pressed", "false");
+    await expect(calc.key("=")).not.toHaveAttribute("aria-pressed", /.*/);
+    await calc.type("3");
+    await expect(calc.key("x")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("closes a panel by an Escape that comes right after the press that opened it", async ({
+    app: calc,
+    drawer,
+    page,
+  }) => {
+    await calc.type("1+1=");
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('button[aria-label="History"]')!.click();
+      setTimeout(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })), 0);
+    });
+    await expect(drawer.root).toBeHidden();
+  });
+
+  test("tells each record's place in the whole history", async ({ app: calc, drawer }) => {
+    await calc.type("1+1=");
+    await calc.type("+1=");
+    await calc.type("+1=");
+    await drawer.open();
+    await expect(drawer.records).toHaveCount(3);
+    for (let i = 0; i < 3; i++) {
+      await expect(drawer.records.nth(i)).toHaveAttribute("aria-setsize", "3");
+      await expect(drawer.records.nth(i)).toHaveAttribute("aria-posinset", String(i + 1));
+    }
+  });
+
+  test("keeps the toast live from start-up and above an open dialog", async ({ calc, page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "share", {
+        value: async () => {
+          throw new DOMException("Permission denied", "NotAllowedError");
+        },
+        configurable: true,
+      });
+    });
+    await calc.open();
+    await expect(calc.toast).toHaveAttribute("role", "status"); // there before any message
+    await calc.control("Settings").click();
+    await page
+      .getByRole("dialog", { name: "Settings" })
+      .getByRole("button", { name: "Share" })
+      .click();
+    await expect(calc.toast).toHaveText("Permission denied");
+    const onTop = await calc.toast.evaluate((toast) => {
+      // The toast lets taps through; for the hit test it must take them, to be found.
+      toast.style.pointerEvents = "auto";
+      const box = toast.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return toast === top || toast.contains(top);
+    });
+    expect(onTop).toBe(true);
+  });
+
+  test("keeps its own dark colours and, in forced colours, the keys' and switches' edges", async ({
+    app: calc,
+    page,
+  }) => {
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+      "dark",
+    );
+    await page.emulateMedia({ forcedColors: "active" });
+    await expect(calc.key("5")).toHaveCSS("border-top-style", "solid");
+    await calc.control("Settings").click();
+    const track = page.locator(".switch").first();
+    await expect(track).toHaveCSS("border-top-style", "solid");
+    await expect(page.locator(".dialog")).toHaveCSS("border-top-style", "solid");
+  });
+});
