@@ -107,4 +107,37 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     await expect(track).toHaveCSS("border-top-style", "solid");
     await expect(page.locator(".dialog")).toHaveCSS("border-top-style", "solid");
   });
+
+  test("copies the number shown without grouping, and pastes text key by key", async ({
+    app: calc,
+    context,
+    page,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    const putOnClipboard = (text: string) =>
+      page.evaluate((t) => navigator.clipboard.writeText(t), text);
+
+    await calc.type("1234+1");
+    await calc.expectLines("1,234+1", "1,235");
+    await page.keyboard.press("Control+C");
+    await expect(calc.toast).toHaveText("Copied");
+    expect(await clipboard()).toBe("1235");
+
+    await calc.press("clear");
+    await putOnClipboard("12+3x4");
+    await page.keyboard.press("Control+V");
+    await calc.expectLines("12+3x4", "24");
+    await putOnClipboard("2^3");
+    await page.keyboard.press("Control+V");
+    await expect(calc.toast).toHaveText("invalid format used");
+    await calc.expectLines("12+3x4", "24");
+
+    // The context menu of a display line (a long press on a phone) offers the same copy.
+    await putOnClipboard("");
+    await calc.mainDisplay.click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Copy" }).click();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect.poll(clipboard).toBe("24");
+  });
 });

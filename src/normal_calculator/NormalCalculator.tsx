@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { errorText } from "../errorText";
 import { calculationHistory, calculationHistoryList } from "../helpers";
 import {
   applyUpdate,
+  copyToClipboard,
   isTablet,
   showToast,
   subscribeToUpdates,
@@ -14,6 +16,7 @@ import {
 import { settings } from "../settings";
 import {
   CalHistoryDrawer,
+  CopyMenu,
   colors,
   DigitKey,
   ExpressionTextDisplay,
@@ -25,6 +28,7 @@ import {
   UPDATE_PROMPT_HEIGHT,
   UpdatePrompt,
 } from "../widgets";
+import { copiedText, pasteText } from "./clipboardText";
 import {
   type CalculatorKeyDefinition,
   KEYPAD_ROWS,
@@ -43,10 +47,14 @@ export function NormalCalculator() {
   // Preact batches the state changes of one event, so many redraw requests draw once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const refreshUI = () => redraw(undefined);
+  // A pasted text presses many keys at once; they do not each buzz.
+  const pasting = useRef(false);
   const state = useMemo(
     () =>
       new NormalCalculatorState({
-        vibrate,
+        vibrate: () => {
+          if (!pasting.current) vibrate();
+        },
         showToast,
         isTablet,
         requestRedraw: refreshUI,
@@ -66,6 +74,7 @@ export function NormalCalculator() {
   const flags = settings.flags;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [copyMenuAt, setCopyMenuAt] = useState<{ x: number; y: number } | undefined>();
   const modalOpen = drawerOpen || dialogOpen;
   const historyControl = useRef<HTMLButtonElement>(null);
   const settingsControl = useRef<HTMLButtonElement>(null);
@@ -102,8 +111,24 @@ export function NormalCalculator() {
   const drawn = useRef({ pressContext, modalOpen });
   drawn.current = { pressContext, modalOpen };
 
+  /** Copies the number the user sees, and says so; a clipboard that refuses says why. */
+  const copyShown = () => {
+    copyToClipboard(copiedText(state, settings.flags.tevvoStyle)).then(
+      () => showToast("Copied"),
+      (error: unknown) => showToast(errorText(error)),
+    );
+  };
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      const copying =
+        (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === "c";
+      // A selection of the page's own text (a history record) is copied as the browser does.
+      if (copying && !drawn.current.modalOpen && !window.getSelection()?.toString()) {
+        event.preventDefault();
+        copyShown();
+        return;
+      }
       if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
       if (drawn.current.modalOpen) return; // the drawer and the dialog take the keyboard
       // Enter on a focused control presses that control; on a keypad key it still means
@@ -116,8 +141,27 @@ export function NormalCalculator() {
       event.preventDefault();
       definition.press(state, drawn.current.pressContext);
     };
+    const onPaste = (event: ClipboardEvent) => {
+      if (drawn.current.modalOpen) return;
+      event.preventDefault();
+      pasting.current = true;
+      try {
+        const { tevvoStyle } = drawn.current.pressContext;
+        const context = () => ({
+          clearLabel: clearKeyLabel(tevvoStyle, state.displayText),
+          tevvoStyle,
+        });
+        pasteText(state, event.clipboardData?.getData("text/plain") ?? "", context, showToast);
+      } finally {
+        pasting.current = false;
+      }
+    };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    window.addEventListener("paste", onPaste);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("paste", onPaste);
+    };
   }, [state]);
 
   const keyProps = (definition: CalculatorKeyDefinition) => {
@@ -171,6 +215,7 @@ export function NormalCalculator() {
     textScale: viewport.textScale,
     tevvoStyle: flags.tevvoStyle,
     tablet: state.tablet,
+    onCopyMenu: (x: number, y: number) => setCopyMenuAt({ x, y }),
   };
   const historyEnabled = calculationHistory.hasRecords;
   const deleteEnabled = state.expression !== "";
@@ -243,6 +288,9 @@ export function NormalCalculator() {
           calculationHistory.hasRecords ? historyControl.current : settingsControl.current
         }
       />
+      {copyMenuAt && (
+        <CopyMenu at={copyMenuAt} copy={copyShown} close={() => setCopyMenuAt(undefined)} />
+      )}
       <UpdatePrompt visible={updateWaiting()} onReload={applyUpdate} />
       <SettingsDialog
         open={dialogOpen}

@@ -1,4 +1,5 @@
 /** Handing over to the platform: opening an address outside the app, and the share sheet. */
+import { copyToClipboard } from "./clipboard";
 
 /** Opens an address in a new browsing context that gets no hold on this page. */
 export function openExternal(url: string): void {
@@ -22,6 +23,6 @@ export async function shareText(text: string): Promise<ShareOutcome> {
     }
   }
   if (!navigator.clipboard) throw new Error("Sharing is not available in this browser");
-  await navigator.clipboard.writeText(text);
+  await copyToClipboard(text);
   return "copied";
 }

@@ -1,5 +1,6 @@
 export { applyUpdate, subscribeToUpdates, updateWaiting } from "./appUpdate";
 export { useCloseOnBack } from "./backAction";
+export { copyToClipboard } from "./clipboard";
 export { isTablet } from "./device";
 export { useEdgeSwipe } from "./edgeSwipe";
 export { openExternal, shareText } from "./handOver";

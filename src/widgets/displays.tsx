@@ -14,6 +14,8 @@ export interface DisplayProps {
   /** The mode decides the insets and the nominal text size. */
   tevvoStyle: boolean;
   tablet: boolean;
+  /** A long press or the context menu on the line: where, to offer "Copy" there. */
+  onCopyMenu?: (x: number, y: number) => void;
 }
 
 interface LineLook {
@@ -34,6 +36,11 @@ function FittedLine(props: DisplayProps & LineLook & { dataRole: string; live?: 
       class="display"
       data-role={props.dataRole}
       aria-live={props.live ? "polite" : undefined}
+      onContextMenu={(event) => {
+        if (!props.onCopyMenu) return;
+        event.preventDefault();
+        props.onCopyMenu(event.clientX, event.clientY);
+      }}
       style={{
         height: `${height}px`,
         padding: `${insets.top}px ${insets.right}px ${insets.bottom}px 0`,

@@ -1,4 +1,5 @@
 export { CalHistoryDrawer } from "./CalHistoryDrawer";
+export { CopyMenu } from "./CopyMenu";
 export { colors } from "./colors";
 export { ExpressionTextDisplay, ResultTextDisplay } from "./displays";
 export { Icon, type IconName } from "./Icon";

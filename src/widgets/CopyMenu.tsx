@@ -1,0 +1,46 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+
+/**
+ * The one-entry menu that a long press or the context menu on a display line opens: "Copy".
+ * A press beside it or Escape closes it.
+ */
+export function CopyMenu(props: {
+  at: { x: number; y: number };
+  copy: () => void;
+  close: () => void;
+}) {
+  const item = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    item.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      props.close();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, []);
+  return (
+    <div class="copy-menu-layer" onClick={props.close}>
+      <div
+        class="copy-menu"
+        role="menu"
+        style={{ left: `${props.at.x}px`, top: `${props.at.y}px` }}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <button
+          ref={item}
+          type="button"
+          role="menuitem"
+          class="copy-menu__item"
+          onClick={() => {
+            props.close();
+            props.copy();
+          }}
+        >
+          Copy
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { copiedText, pasteText } from "../../src/normal_calculator/clipboardText";
+import { clearKeyLabel } from "../../src/normal_calculator/NormalCalculatorState";
+import { CalculatorFixture } from "../support/calculator";
+
+describe("copying", () => {
+  // keys pressed, Tevvo Style, the text copied
+  it.each<[string, boolean, string]>([
+    ["1234+1", false, "1235"], // the live result, without its grouping
+    ["1234", false, "1234"], // no result yet: the expression
+    ["12+34x", false, "12+34x"],
+    ["1234+5678", true, "5678"], // Tevvo Style: the number on the main display
+    ["", false, ""],
+  ])("«%s» (Tevvo Style %s) copies «%s»", (keys, tevvo, text) => {
+    const calc = new CalculatorFixture(tevvo).press(keys);
+    expect(copiedText(calc.state, tevvo)).toBe(text);
+  });
+});
+
+describe("pasting", () => {
+  function paste(before: string, text: string) {
+    const calc = new CalculatorFixture().press(before);
+    const messages: string[] = [];
+    const context = () => ({
+      clearLabel: clearKeyLabel(false, calc.state.displayText),
+      tevvoStyle: false,
+    });
+    const taken = pasteText(calc.state, text, context, (m) => messages.push(m));
+    return { calc, taken, messages };
+  }
+
+  // already typed, pasted, the expression and live result after
+  it.each<[string, string, string, string]>([
+    ["", "12+3x4", "12+3x4", "24"],
+    ["", "12+3*4", "12+3x4", "24"],
+    ["", "8/2", "8÷2", "4"],
+    ["", "8÷2", "8÷2", "4"],
+    ["", "1,234 + 5", "1,234+5", "1,239"], // separators and spaces are passed over
+    ["7x", "10%", "7x10%", "0.7"],
+    ["", "5++3", "5+3", "8"], // an operator replaces an operator, as the keys do
+    ["", "+5", "5", ""], // an operator on an empty expression is refused, as the key is
+  ])("«%s» then pasting «%s» gives «%s» = «%s»", (before, text, expression, result) => {
+    const { calc, taken } = paste(before, text);
+    expect(taken).toBe(true);
+    expect([calc.state.expression, calc.state.result]).toEqual([expression, result]);
+  });
+
+  it.each(["2^3", "1e5", "(1+2)", "abc", "12=", "", "  "])(
+    "refuses «%s» as a whole and changes nothing",
+    (text) => {
+      const { calc, taken, messages } = paste("12+", text);
+      expect(taken).toBe(false);
+      expect(calc.state.expression).toBe("12+");
+      expect(messages).toEqual(["invalid format used"]);
+      expect(calc.vibrations).toBe(3); // only the keys typed before
+    },
+  );
+});
