@@ -37,7 +37,7 @@ import {
   type PressContext,
   spokenKeyName,
 } from "./keypad";
-import { displayLineHeights, KEY_GAP, screenLayout } from "./layout";
+import { displayLineHeights, KEY_GAP, type ScreenLayout, screenLayout } from "./layout";
 import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
 import { isOperatorKeyInverted } from "./pendingOperatorKey";
 import { SettingsDialog } from "./SettingsDialog";
@@ -65,10 +65,12 @@ export function NormalCalculator() {
   // The geometry follows the window, and gives up the bottom strip while a new version is
   // offered there, so that the offer covers no key.
   const lastWindow = useRef<Viewport | undefined>(undefined);
+  const layout = useRef<ScreenLayout | undefined>(undefined);
   const layOut = (window = lastWindow.current!) => {
     lastWindow.current = window;
     const reserved = updateWaiting() ? UPDATE_PROMPT_HEIGHT : 0;
-    state.applyLayout(screenLayout(window, state.keyFontSize, reserved));
+    layout.current = screenLayout(window, state.keyFontSize, reserved);
+    state.applyLayout(layout.current);
   };
   const viewport = useViewport(layOut);
   const flags = settings.flags;
@@ -215,7 +217,6 @@ export function NormalCalculator() {
     textScale: viewport.textScale,
     tevvoStyle: flags.tevvoStyle,
     tablet: state.tablet,
-    onCopyMenu: (x: number, y: number) => setCopyMenuAt({ x, y }),
   };
   const historyEnabled = calculationHistory.hasRecords;
   const deleteEnabled = state.expression !== "";
@@ -225,8 +226,15 @@ export function NormalCalculator() {
       <main
         class="screen"
         inert={modalOpen}
+        // A long press or the context menu on either display line offers "Copy".
+        onContextMenu={(event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          if (!target?.closest('[data-role="formula-line"], [data-role="main-display"]')) return;
+          event.preventDefault();
+          setCopyMenuAt({ x: event.clientX, y: event.clientY });
+        }}
         style={{
-          left: `${viewport.insets.left}px`,
+          left: `${layout.current!.left}px`,
           top: `${viewport.insets.top}px`,
           width: `${state.width}px`,
           height: `${state.bodyHeight}px`,
@@ -283,6 +291,7 @@ export function NormalCalculator() {
         clearHistory={() => calculationHistory.clear()}
         windowHeight={viewport.height}
         windowWidth={viewport.width}
+        textScale={viewport.textScale}
         // After "Clear history" the history control is disabled and cannot take the focus.
         returnFocus={() =>
           calculationHistory.hasRecords ? historyControl.current : settingsControl.current

@@ -4,8 +4,11 @@ import { colors } from "./colors";
 import { Icon } from "./Icon";
 import { ModalPanel } from "./ModalPanel";
 
-/** Each record: two 20 px lines inside a margin of 8 all round. */
-const RECORD_HEIGHT = 2 * 20 + 2 * 8;
+/**
+ * Each record: two lines of 1.25 rem (20 px at the default text size) inside a margin of 8
+ * all round; records follow the platform's text size.
+ */
+const recordHeight = (textScale: number) => 2 * 20 * textScale + 2 * 8;
 /** Records drawn beyond the visible ones, above and below, so that a fast scroll shows no gap. */
 const OVERSCAN = 6;
 const HEADER_HEIGHT = 50;
@@ -22,6 +25,8 @@ export interface CalHistoryDrawerProps {
   clearHistory: () => void;
   close: () => void;
   windowHeight: number;
+  /** The platform's text size over the default. */
+  textScale: number;
   windowWidth: number;
   /** The control that opened the drawer, which gets the focus back. */
   returnFocus: () => HTMLElement | null | undefined;
@@ -56,7 +61,11 @@ export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
           <Icon name="calculator" color={colors.white} />
         </button>
       </div>
-      <HistoryList records={props.records} height={props.windowHeight / 1.2} />
+      <HistoryList
+        records={props.records}
+        height={props.windowHeight / 1.2}
+        recordHeight={recordHeight(props.textScale)}
+      />
       <button
         type="button"
         class="drawer__clear"
@@ -73,9 +82,11 @@ export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
 function HistoryList({
   records,
   height,
+  recordHeight: RECORD_HEIGHT,
 }: {
   records: readonly CalculationModel[];
   height: number;
+  recordHeight: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(Number.POSITIVE_INFINITY);

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { measureText } from "./textMeasure";
 
 interface TextStyle {
   color: string;
@@ -27,6 +28,7 @@ export interface CalculatorKeyProps {
  */
 export function CalculatorKey(props: CalculatorKeyProps) {
   const { label, onPressed, color, textStyle, isZeroKey, keyGap, width } = props;
+  const fontSize = labelSize(label, textStyle.fontSize, width, keyGap);
   return (
     <div
       class="key"
@@ -54,7 +56,7 @@ export function CalculatorKey(props: CalculatorKeyProps) {
         <span
           class="key__label"
           style={{
-            fontSize: `${textStyle.fontSize}px`,
+            fontSize: `${fontSize}px`,
             paddingRight: isZeroKey ? `${width / 4}px` : 0,
           }}
         >
@@ -63,4 +65,21 @@ export function CalculatorKey(props: CalculatorKeyProps) {
       </button>
     </div>
   );
+}
+
+/**
+ * The label's size: the given one wherever it fits the face, as on every phone and tablet;
+ * smaller where the face is too small for it (a page zoomed to 200 %, a very short window),
+ * so that no label is cut. Faces are about as tall as they are wide. A glyph run stands
+ * about 1.2 em tall, so a label stays within 0.72 of the face; the point, which sits on its
+ * baseline and is drawn at twice the size, may take 0.9.
+ */
+function labelSize(label: string, fontSize: number, width: number, keyGap: number): number {
+  const face = (width - keyGap) / 4 - keyGap;
+  if (face <= 0) return fontSize;
+  // The "0" key is two shares wide; its label stands over the left one.
+  const across = face * 0.8;
+  const natural = measureText(label, fontSize);
+  const byWidth = natural > across ? (fontSize * across) / natural : fontSize;
+  return Math.min(byWidth, face * (label === "." ? 0.9 : 0.72));
 }

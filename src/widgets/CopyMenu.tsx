@@ -21,12 +21,12 @@ export function CopyMenu(props: {
     return () => window.removeEventListener("keydown", onKey, true);
   }, []);
   return (
-    <div class="copy-menu-layer" onClick={props.close}>
+    <div class="copy-menu-layer">
+      <div class="copy-menu-scrim" onClick={props.close} aria-hidden="true" />
       <div
         class="copy-menu"
         role="menu"
         style={{ left: `${props.at.x}px`, top: `${props.at.y}px` }}
-        onClick={(event) => event.stopPropagation()}
       >
         <button
           ref={item}

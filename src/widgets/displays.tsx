@@ -14,8 +14,6 @@ export interface DisplayProps {
   /** The mode decides the insets and the nominal text size. */
   tevvoStyle: boolean;
   tablet: boolean;
-  /** A long press or the context menu on the line: where, to offer "Copy" there. */
-  onCopyMenu?: (x: number, y: number) => void;
 }
 
 interface LineLook {
@@ -24,70 +22,68 @@ interface LineLook {
   verticalAlign: "center" | "end";
 }
 
-function FittedLine(props: DisplayProps & LineLook & { dataRole: string; live?: boolean }) {
-  const { insets, height, width } = props;
+/** The fitted lines of a display, and the look of its box. */
+function fittedLine(props: DisplayProps, look: LineLook) {
+  const { height, width } = props;
+  const { insets } = look;
   const box = {
     width: Math.max(0, width - insets.right),
     height: Math.max(0, height - insets.top - insets.bottom),
   };
-  const fitted = fitText(props.text, box, props.nominalSize, props.textScale, measureText);
-  return (
-    <div
-      class="display"
-      data-role={props.dataRole}
-      aria-live={props.live ? "polite" : undefined}
-      onContextMenu={(event) => {
-        if (!props.onCopyMenu) return;
-        event.preventDefault();
-        props.onCopyMenu(event.clientX, event.clientY);
-      }}
-      style={{
-        height: `${height}px`,
-        padding: `${insets.top}px ${insets.right}px ${insets.bottom}px 0`,
-        justifyContent: props.verticalAlign === "center" ? "center" : "flex-end",
-        color: props.highlight ? colors.accent : colors.white,
-        fontFamily: DISPLAY_FONT_FAMILY,
-        fontSize: `${fitted.fontSize}px`,
-        lineHeight: LINE_HEIGHT,
-      }}
-    >
-      {fitted.lines.map((line, i) => (
-        // Lines are keyed by position: they are re-broken on every redraw.
-        <div class="display__line" key={i}>
-          {line}
-        </div>
-      ))}
+  const fitted = fitText(props.text, box, look.nominalSize, props.textScale, measureText);
+  const style = {
+    height: `${height}px`,
+    padding: `${insets.top}px ${insets.right}px ${insets.bottom}px 0`,
+    justifyContent: look.verticalAlign === "center" ? "center" : "flex-end",
+    color: props.highlight ? colors.accent : colors.white,
+    fontFamily: DISPLAY_FONT_FAMILY,
+    fontSize: `${fitted.fontSize}px`,
+    lineHeight: LINE_HEIGHT,
+  };
+  const lines = fitted.lines.map((line, i) => (
+    // Lines are keyed by position: they are re-broken on every redraw.
+    <div class="display__line" key={i}>
+      {line}
     </div>
-  );
+  ));
+  return { style, lines };
 }
 
 /** The formula line: the expression, right-aligned and centred in its height. */
 export function ExpressionTextDisplay(props: DisplayProps) {
   const tevvo = props.tevvoStyle;
-  const nominalSize = props.tablet ? (tevvo ? 30 : 80) : tevvo ? 16 : 50;
+  const { style, lines } = fittedLine(props, {
+    insets: { top: 30, right: 1.5 * props.keyGap, bottom: tevvo ? 0 : 15 },
+    nominalSize: props.tablet ? (tevvo ? 30 : 80) : tevvo ? 16 : 50,
+    verticalAlign: "center",
+  });
   return (
-    <FittedLine
-      {...props}
-      dataRole="formula-line"
-      insets={{ top: 30, right: 1.5 * props.keyGap, bottom: tevvo ? 0 : 15 }}
-      nominalSize={nominalSize}
-      verticalAlign="center"
-    />
+    <section class="display" data-role="formula-line" aria-label="Expression" style={style}>
+      {lines}
+    </section>
   );
 }
 
-/** The main display: the live result or the Tevvo number, right-aligned at the bottom. */
+/**
+ * The main display: the live result or the Tevvo number, right-aligned at the bottom. An
+ * output element, a live region, so that what it shows is spoken as it changes.
+ */
 export function ResultTextDisplay(props: DisplayProps) {
   const tevvo = props.tevvoStyle;
-  const nominalSize = props.tablet ? (tevvo ? 75 : 60) : tevvo ? 60 : 45;
+  const { style, lines } = fittedLine(props, {
+    insets: { top: 0, right: 1.5 * props.keyGap, bottom: tevvo ? 30 : 0 },
+    nominalSize: props.tablet ? (tevvo ? 75 : 60) : tevvo ? 60 : 45,
+    verticalAlign: "end",
+  });
   return (
-    <FittedLine
-      {...props}
-      dataRole="main-display"
-      live
-      insets={{ top: 0, right: 1.5 * props.keyGap, bottom: tevvo ? 30 : 0 }}
-      nominalSize={nominalSize}
-      verticalAlign="end"
-    />
+    <output
+      class="display"
+      data-role="main-display"
+      aria-label="Result"
+      aria-live="polite"
+      style={style}
+    >
+      {lines}
+    </output>
   );
 }

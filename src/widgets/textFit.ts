@@ -103,10 +103,15 @@ export function fitText(
     }
   }
   if (best !== undefined) return { fontSize: best.size * textScale, lines: best.lines, cut: false };
-  const smallest = breakMeasured(text, box.width, MIN_FONT_SIZE * textScale, measure, MAX_LINES);
+  // Nothing fits: 12, cut after the last whole line the box holds (three at most, and one
+  // even where the box is lower than a line), so that no line is drawn half out of it.
+  const size = MIN_FONT_SIZE * textScale;
+  const whole = Math.floor(box.height / (size * LINE_HEIGHT));
+  const kept = Math.max(1, Math.min(MAX_LINES, whole));
+  const smallest = breakMeasured(text, box.width, size, measure, kept);
   return {
-    fontSize: MIN_FONT_SIZE * textScale,
-    lines: smallest.lines.slice(0, MAX_LINES),
-    cut: smallest.lines.length > MAX_LINES,
+    fontSize: size,
+    lines: smallest.lines.slice(0, kept),
+    cut: smallest.lines.length > kept,
   };
 }

@@ -64,22 +64,35 @@ describe("the keypad table", () => {
 });
 
 describe("the screen's geometry", () => {
+  // window width, height and top inset; key font; left, width, body and display height
   it.each<[window: [number, number, number], keyFont: number, layout: number[]]>([
-    [[360, 640, 24], 32, [360, 616, 142.5]], // a phone with a status bar
-    [[1280, 800, 0], 32, [1280, 800, 32 - 41.5]], // far wider than tall: the floor applies
-    [[800, 1280, 0], 64, [800, 1280, 278.5]], // a tablet in portrait
+    [[360, 640, 24], 32, [0, 360, 616, 142.5]], // a phone with a status bar: the whole width
+    [[800, 1280, 0], 64, [0, 800, 1280, 278.5]], // a tablet in portrait
+    [[1280, 800, 0], 32, [415, 450, 800, 218.5]], // a desktop window: a phone's column
+    [[1920, 1080, 0], 32, [656.25, 607.5, 1080, 309.5]],
+    // A phone at 200 % zoom: the column narrows until both lines hold one 12 px line.
+    [[180, 320, 0], 32, [11.08, 157.83, 320, 89.1]],
   ])("%j with key font %d", ([width, height, top], keyFont, expected) => {
     const insets = { top, right: 0, bottom: 0, left: 0 };
     const layout = screenLayout({ width, height, insets }, keyFont);
-    expect([layout.width, layout.bodyHeight, layout.displayHeight]).toEqual(expected);
+    const got = [layout.left, layout.width, layout.bodyHeight, layout.displayHeight];
+    for (const [i, value] of got.entries()) expect(value).toBeCloseTo(expected[i]!, 1);
   });
 
-  it("gives a strip held at the bottom up from the display lines, not from the keys", () => {
+  it("narrows the column for a larger text size, so that a line still fits", () => {
+    const window = { width: 360, height: 580, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+    expect(screenLayout(window, 32).width).toBe(360);
+    const large = screenLayout({ ...window, textScale: 2 }, 32);
+    expect(large.width).toBeLessThan(360);
+    expect(large.displayHeight).toBeGreaterThanOrEqual(1.5 * (2 * 14.4 + 45)); // the formula line
+  });
+
+  it("gives a strip held at the bottom up from the body, the lines still holding a line", () => {
     const window = { width: 360, height: 640, insets: { top: 24, right: 0, bottom: 0, left: 0 } };
     const free = screenLayout(window, 32);
     const held = screenLayout(window, 32, 56);
     expect(free.bodyHeight - held.bodyHeight).toBe(56);
-    expect(free.displayHeight - held.displayHeight).toBe(56);
+    expect(held.displayHeight).toBeGreaterThanOrEqual(1.5 * (14.4 + 45));
   });
 
   it.each<[tevvoStyle: boolean, showFormula: boolean, formula: number | undefined, main: number]>([

@@ -37,6 +37,17 @@ describe("fitText", () => {
     expect(fitted.cut).toBe(false);
   });
 
+  it.each<[height: number, lines: number]>([
+    [30, 2], // two whole lines of 14.4 fit, not three
+    [14.4, 1],
+    [5, 1], // lower than a line: still the one line, never none
+  ])("in a box %d high keeps %d whole lines at 12", (height, count) => {
+    const fitted = fitText("8".repeat(100), { width: 60, height }, 40, 1, halfEm);
+    expect(fitted.fontSize).toBe(12);
+    expect(fitted.lines).toEqual(Array(count).fill("8".repeat(10)));
+    expect(fitted.cut).toBe(true);
+  });
+
   it("uses 12 and cuts after the third line when nothing fits", () => {
     const fitted = fitText("8".repeat(100), { width: 60, height: 200 }, 40, 1, halfEm);
     expect(fitted.fontSize).toBe(12);

@@ -1,0 +1,86 @@
+import type { Page } from "@playwright/test";
+import { CalculatorPage } from "./support/calculator";
+import { expect, test } from "./support/fixtures";
+
+/** Every key label's box lies inside its key's face. */
+async function labelsInsideKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button[data-key]")].flatMap((face) => {
+      const label = face.querySelector(".key__label")!;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const ink = range.getBoundingClientRect(); // the run of glyphs, ascent to descent
+      const box = face.getBoundingClientRect();
+      // The point is one dot on its baseline: only that part of its run need be inside.
+      const size = Number.parseFloat(getComputedStyle(label).fontSize);
+      const top = face.dataset.key === "." ? ink.bottom - 0.45 * size : ink.top;
+      const inside =
+        ink.left >= box.left - 0.5 &&
+        ink.right <= box.right + 0.5 &&
+        top >= box.top - 0.5 &&
+        ink.bottom - (face.dataset.key === "." ? 0.2 * size : 0) <= box.bottom + 0.5;
+      return inside ? [] : [face.dataset.key!];
+    }),
+  );
+}
+
+for (const [width, height] of [
+  [1280, 800],
+  [1920, 1080],
+]) {
+  test.describe(`a ${width} x ${height} desktop window`, () => {
+    test.use({ viewport: { width, height } });
+
+    test("shows both lines readably and the keypad in a centred phone column", async ({
+      app: calc,
+      page,
+    }) => {
+      await calc.type("1234+5");
+      await calc.expectLines("1,234+5", "1,239");
+      for (const line of [calc.formulaLine, calc.mainDisplay]) {
+        const size = await line.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+        expect(size).toBeGreaterThanOrEqual(40); // at their nominal sizes, not shrunk to a sliver
+      }
+      const column = (await page.locator("main").boundingBox())!;
+      expect(column.width).toBeCloseTo((height * 9) / 16, 0);
+      expect(column.x + column.width / 2).toBeCloseTo(width / 2, 0);
+      const zero = (await calc.key("0").boundingBox())!;
+      const equals = (await calc.key("=").boundingBox())!;
+      expect(equals.y + equals.height).toBeLessThanOrEqual(height);
+      expect(zero.x).toBeGreaterThanOrEqual(column.x);
+      expect(await labelsInsideKeys(page)).toEqual([]);
+    });
+  });
+}
+
+test.describe("a phone at 200 % zoom (180 x 320 CSS pixels)", () => {
+  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 });
+
+  test("cuts no key label and keeps both lines and every key in the window", async ({
+    app: calc,
+    page,
+  }) => {
+    expect(await labelsInsideKeys(page)).toEqual([]);
+    await calc.type("12+3");
+    await calc.expectLines("12+3", "15");
+    const main = (await calc.mainDisplay.boundingBox())!;
+    const formula = (await calc.formulaLine.boundingBox())!;
+    expect(main.height).toBeGreaterThanOrEqual(14.4); // one line of 12 px text
+    expect(formula.y + formula.height).toBeLessThanOrEqual(main.y + 0.5);
+    const equals = (await calc.key("=").boundingBox())!;
+    expect(equals.y + equals.height).toBeLessThanOrEqual(320);
+  });
+});
+
+test("takes the text size of the platform into the history records", async ({ calc, page }) => {
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      document.documentElement.style.fontSize = "32px"; // the browser's text size doubled
+    });
+  });
+  await calc.open();
+  await calc.type("1+1=");
+  await new CalculatorPage(page).control("History").click();
+  const record = page.locator('[data-role="history-record"]').first();
+  await expect(record).toHaveCSS("font-size", "28px"); // 0.875 rem
+});
