@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./support/fixtures";
 
 test.describe("keyboard, screen reader and high-contrast users", () => {
@@ -139,5 +140,25 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     await page.getByRole("menuitem", { name: "Copy" }).click();
     await expect(page.getByRole("menu")).toHaveCount(0);
     await expect.poll(clipboard).toBe("24");
+  });
+
+  test("names the display lines, speaks operators as words, and announces '='", async ({
+    app: calc,
+    page,
+  }) => {
+    await expect(calc.formulaLine).toHaveAccessibleName("Expression");
+    await expect(calc.mainDisplay).toHaveAccessibleName("Result");
+    await calc.type("12x3÷4-1");
+    await expect(calc.formulaLine.locator(".visually-hidden")).toHaveText(
+      "12 times 3 divided by 4 minus 1",
+    );
+    await expect(calc.formulaLine.locator(".display__line").first()).toHaveAttribute(
+      "aria-hidden",
+      "true",
+    );
+    await calc.type("=");
+    await expect(page.locator('[data-role="announcement"]')).toHaveText("equals 8");
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 });

@@ -69,9 +69,16 @@ export class CalculatorPage {
     await this.press(...[...keys].map((char) => keyForChar(char)?.label ?? char));
   }
 
+  /** What a display line shows, its drawn lines joined (its spoken text is not drawn). */
+  shown(line: Locator): Promise<string> {
+    return line.evaluate((e) =>
+      [...e.querySelectorAll(".display__line")].map((l) => l.textContent).join(""),
+    );
+  }
+
   async expectLines(formula: string | undefined, main: string): Promise<void> {
     if (formula === undefined) await expect(this.formulaLine).toHaveCount(0);
-    else await expect(this.formulaLine).toHaveText(formula);
-    await expect(this.mainDisplay).toHaveText(main);
+    else await expect.poll(() => this.shown(this.formulaLine)).toBe(formula);
+    await expect.poll(() => this.shown(this.mainDisplay)).toBe(main);
   }
 }

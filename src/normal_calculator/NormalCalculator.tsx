@@ -41,6 +41,7 @@ import { displayLineHeights, KEY_GAP, type ScreenLayout, screenLayout } from "./
 import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
 import { isOperatorKeyInverted } from "./pendingOperatorKey";
 import { SettingsDialog } from "./SettingsDialog";
+import { spokenText } from "./spokenText";
 
 /** The calculator screen, drawn afresh from the state, the history and the flags. */
 export function NormalCalculator() {
@@ -219,6 +220,11 @@ export function NormalCalculator() {
     tablet: state.tablet,
   };
   const historyEnabled = calculationHistory.hasRecords;
+  const mainText = flags.tevvoStyle ? state.displayText : state.result;
+  // After "=" the normal mode's result leaves the live line for the formula line, which is
+  // not live; this says it. In Tevvo Style the live main display shows the result itself.
+  const announcement =
+    state.justEvaluated && !flags.tevvoStyle ? `equals ${spokenText(state.expression)}` : "";
   const deleteEnabled = state.expression !== "";
 
   return (
@@ -244,15 +250,20 @@ export function NormalCalculator() {
         {heights.formula !== undefined && (
           <ExpressionTextDisplay
             text={state.expression}
+            spoken={spokenText(state.expression)}
             height={heights.formula}
             {...displayProps}
           />
         )}
         <ResultTextDisplay
-          text={flags.tevvoStyle ? state.displayText : state.result}
+          text={mainText}
+          spoken={spokenText(mainText)}
           height={heights.main}
           {...displayProps}
         />
+        <div class="visually-hidden" role="status" data-role="announcement">
+          {announcement}
+        </div>
         <div class="controls">
           <ControlButton
             name="Settings"

@@ -10,6 +10,8 @@ export interface DisplayProps {
   highlight: boolean;
   /** The width of the screen's content column. */
   width: number;
+  /** What a screen reader says for `text` (operators as words); the text is shown as it is. */
+  spoken: string;
   textScale: number;
   /** The mode decides the insets and the nominal text size. */
   tevvoStyle: boolean;
@@ -40,12 +42,17 @@ function fittedLine(props: DisplayProps, look: LineLook) {
     fontSize: `${fitted.fontSize}px`,
     lineHeight: LINE_HEIGHT,
   };
-  const lines = fitted.lines.map((line, i) => (
-    // Lines are keyed by position: they are re-broken on every redraw.
-    <div class="display__line" key={i}>
-      {line}
-    </div>
-  ));
+  const lines = [
+    <span class="visually-hidden" key="spoken">
+      {props.spoken}
+    </span>,
+    ...fitted.lines.map((line, i) => (
+      // Lines are keyed by position: they are re-broken on every redraw.
+      <div class="display__line" key={i} aria-hidden="true">
+        {line}
+      </div>
+    )),
+  ];
   return { style, lines };
 }
 
