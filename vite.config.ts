@@ -28,9 +28,10 @@ const APP_VERSION = `${JSON.parse(readFileSync("package.json", "utf8")).version}
 
 /** The phone pictures of `npm run screenshots`, which the manifest offers to install dialogs. */
 const SCREENSHOTS = [
-  { file: "normal.png", label: "The expression and its live result" },
-  { file: "tevvo-style.png", label: "Tevvo Style, with the formula on top" },
-  { file: "history-drawer.png", label: "The history of calculations" },
+  { file: "normal.png", label: "The expression and its live result", wide: false },
+  { file: "tevvo-style.png", label: "Tevvo Style, with the formula on top", wide: false },
+  { file: "history-drawer.png", label: "The history of calculations", wide: false },
+  { file: "desktop.png", label: "The calculator in a desktop window", wide: true },
 ];
 
 /** Copies the screenshots into the build, beside the manifest that names them. */
@@ -99,11 +100,11 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
-        screenshots: SCREENSHOTS.map(({ file, label }) => ({
+        screenshots: SCREENSHOTS.map(({ file, label, wide }) => ({
           src: `screenshots/${file}`,
-          sizes: "720x1280",
+          sizes: wide ? "1280x800" : "720x1280",
           type: "image/png",
-          form_factor: "narrow",
+          form_factor: wide ? "wide" : "narrow",
           label,
         })),
       },

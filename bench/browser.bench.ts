@@ -41,11 +41,13 @@ onmessage = async ({ data: count }) => {
   }
 };`;
 
-async function seededContext(browser: Browser, records: number): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    screen: { width: 360, height: 640 },
-  });
+async function seededContext(
+  browser: Browser,
+  records: number,
+  size = { width: 360, height: 640 },
+): Promise<BrowserContext> {
+  // Not named "window": the scripts below, which run in the page, mean the page's own.
+  const context = await browser.newContext({ viewport: size, screen: size });
   await context.route(`${ORIGIN}/__bench__/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace("/__bench__/", "");
     if (name === "seed.html") return route.fulfill({ body: SEED_PAGE, contentType: "text/html" });
@@ -160,17 +162,25 @@ export async function benchBrowser(): Promise<boolean> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   let ok = true;
   try {
-    const plain = await seededContext(browser, 0);
-    const { page } = await openApp(plain);
-    const presses = await keyPressLatency(page);
-    console.log(`  key press to laid-out frame, 500 presses on a 60-character expression`);
-    ok = reportGoal("  median", median(presses), 4, { unit: " ms", higherIsBetter: false }) && ok;
-    ok =
-      reportGoal("  99th percentile", percentile(presses, 99), 8, {
-        unit: " ms",
-        higherIsBetter: false,
-      }) && ok;
-    await plain.close();
+    // A phone, and the column of a desktop window.
+    for (const window of [
+      { width: 360, height: 640 },
+      { width: 1280, height: 800 },
+    ]) {
+      const plain = await seededContext(browser, 0, window);
+      const { page } = await openApp(plain);
+      const presses = await keyPressLatency(page);
+      console.log(
+        `  key press to laid-out frame, 500 presses on a 60-character expression, ${window.width} x ${window.height}`,
+      );
+      ok = reportGoal("  median", median(presses), 4, { unit: " ms", higherIsBetter: false }) && ok;
+      ok =
+        reportGoal("  99th percentile", percentile(presses, 99), 8, {
+          unit: " ms",
+          higherIsBetter: false,
+        }) && ok;
+      await plain.close();
+    }
 
     // An empty history first, as the baseline of what loading the records adds.
     for (const [records, goal] of [

@@ -1,6 +1,7 @@
 /**
- * Remakes the README's screenshots from the production build on a 360 x 640 phone:
- * `npm run screenshots` (it builds first). The pictures go to docs/screenshots/.
+ * Remakes the README's screenshots from the production build on a 360 x 640 phone, and one
+ * of a 1280 x 800 desktop window: `npm run screenshots` (it builds first). The pictures go
+ * to docs/screenshots/; the manifest offers them to install dialogs.
  */
 import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -10,11 +11,16 @@ import { startPreview } from "../e2e/support/preview.ts";
 const PORT = 4175;
 const OUT = "docs/screenshots";
 
-async function phone(browser: Browser, settings: Record<string, boolean>): Promise<Page> {
+async function phone(
+  browser: Browser,
+  settings: Record<string, boolean>,
+  size = { width: 360, height: 640, deviceScaleFactor: 2 },
+): Promise<Page> {
+  const { width, height, deviceScaleFactor } = size;
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    screen: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
+    viewport: { width, height },
+    screen: { width, height },
+    deviceScaleFactor,
   });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries))
@@ -54,6 +60,10 @@ try {
   await normal.getByRole("switch", { name: "Tevvo Style" }).click();
   await normal.waitForTimeout(200);
   await normal.screenshot({ path: `${OUT}/settings-dialog.png` });
+
+  const desktop = await phone(browser, {}, { width: 1280, height: 800, deviceScaleFactor: 1 });
+  await press(desktop, "1234.5x12+7");
+  await desktop.screenshot({ path: `${OUT}/desktop.png` });
 } finally {
   await browser.close();
   await preview.close();
