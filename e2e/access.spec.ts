@@ -107,6 +107,11 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     const track = page.locator(".switch").first();
     await expect(track).toHaveCSS("border-top-style", "solid");
     await expect(page.locator(".dialog")).toHaveCSS("border-top-style", "solid");
+    // Icons follow the forced text colour rather than keep their own.
+    const iconFill = await page.locator(".dialog svg path").first().getAttribute("fill");
+    expect(iconFill).toBe("currentColor");
+    const violations = (await new AxeBuilder({ page }).analyze()).violations;
+    expect(violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 
   test("copies the number shown without grouping, and pastes text key by key", async ({

@@ -1,6 +1,10 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { expect, test } from "./support/fixtures";
+
+const violations = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
 
 /** Every key label's box lies inside its key's face. */
 async function labelsInsideKeys(page: Page): Promise<string[]> {
@@ -49,6 +53,7 @@ for (const [width, height] of [
       expect(equals.y + equals.height).toBeLessThanOrEqual(height);
       expect(zero.x).toBeGreaterThanOrEqual(column.x);
       expect(await labelsInsideKeys(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     });
   });
 }
@@ -69,6 +74,8 @@ test.describe("a phone at 200 % zoom (180 x 320 CSS pixels)", () => {
     expect(formula.y + formula.height).toBeLessThanOrEqual(main.y + 0.5);
     const equals = (await calc.key("=").boundingBox())!;
     expect(equals.y + equals.height).toBeLessThanOrEqual(320);
+    await calc.control("Settings").click(); // the dialog too, at this size
+    expect(await violations(page)).toEqual([]);
   });
 });
 

@@ -261,6 +261,7 @@ export function NormalCalculator() {
           height={heights.main}
           {...displayProps}
         />
+        <h1 class="visually-hidden">Calculator</h1>
         <div class="visually-hidden" role="status" data-role="announcement">
           {announcement}
         </div>

@@ -25,11 +25,21 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-/** A decorative glyph: its button or row carries the name that is spoken. */
+/**
+ * A decorative glyph: its button or row carries the name that is spoken. It is drawn in
+ * `currentColor`, so that forced colours (high contrast) recolour it with the text.
+ */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 -960 960 960" aria-hidden="true" focusable="false">
-      <path d={PATHS[name]} style={{ fill: color }} />
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      aria-hidden="true"
+      focusable="false"
+      style={{ color }}
+    >
+      <path d={PATHS[name]} fill="currentColor" />
     </svg>
   );
 }
