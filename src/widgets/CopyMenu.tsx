@@ -32,7 +32,7 @@ export function CopyMenu(props: {
           ref={item}
           type="button"
           role="menuitem"
-          class="copy-menu__item"
+          class="dialog__row copy-menu__item"
           onClick={() => {
             props.close();
             props.copy();
