@@ -91,3 +91,20 @@ test("takes the text size of the platform into the history records", async ({ ca
   const record = page.locator('[data-role="history-record"]').first();
   await expect(record).toHaveCSS("font-size", "28px"); // 0.875 rem
 });
+
+test.describe("a phone-sized window on a desktop monitor", () => {
+  test.use({ viewport: { width: 360, height: 640 }, screen: { width: 1920, height: 1080 } });
+
+  test("gets a phone's sizes, as the window is a phone's", async ({ app: calc }) => {
+    await expect(calc.key("1").locator(".key__label")).toHaveCSS("font-size", "32px");
+    await expect(calc.key("+").locator(".key__label")).toHaveCSS("font-size", "36px");
+  });
+});
+
+test.describe("a tablet in portrait", () => {
+  test.use({ viewport: { width: 800, height: 1280 }, screen: { width: 800, height: 1280 } });
+
+  test("gets a tablet's sizes", async ({ app: calc }) => {
+    await expect(calc.key("1").locator(".key__label")).toHaveCSS("font-size", "64px");
+  });
+});

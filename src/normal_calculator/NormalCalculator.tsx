@@ -4,7 +4,7 @@ import { calculationHistory, calculationHistoryList } from "../helpers";
 import {
   applyUpdate,
   copyToClipboard,
-  isTablet,
+  currentViewport,
   showToast,
   subscribeToUpdates,
   updateWaiting,
@@ -37,7 +37,13 @@ import {
   type PressContext,
   spokenKeyName,
 } from "./keypad";
-import { displayLineHeights, KEY_GAP, type ScreenLayout, screenLayout } from "./layout";
+import {
+  displayLineHeights,
+  isTabletLayout,
+  KEY_GAP,
+  type ScreenLayout,
+  screenLayout,
+} from "./layout";
 import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
 import { isOperatorKeyInverted } from "./pendingOperatorKey";
 import { SettingsDialog } from "./SettingsDialog";
@@ -57,7 +63,10 @@ export function NormalCalculator() {
           if (!pasting.current) vibrate();
         },
         showToast,
-        isTablet,
+        // The box the screen is drawn in decides, not the monitor: a phone-sized window on a
+        // desktop gets a phone's sizes. Asked once; a resize past it counts at the next start.
+        // The key font only sets a floor of the display height, which no column reaches.
+        isTablet: () => isTabletLayout(screenLayout(currentViewport(), 32)),
         requestRedraw: refreshUI,
         commitCalculation: (record) => calculationHistory.commit(record),
       }),

@@ -76,6 +76,14 @@ export function screenLayout(
   };
 }
 
+/** The shortest side, in CSS pixels, from which a layout box counts as a tablet's. */
+const TABLET_SHORTEST_SIDE = 600;
+
+/** Whether a screen laid out so is a tablet's: the shortest side of its box is 600 or more. */
+export function isTabletLayout({ width, bodyHeight }: ScreenLayout): boolean {
+  return Math.min(width, bodyHeight) >= TABLET_SHORTEST_SIDE;
+}
+
 /** The heights of the formula line (undefined when it is not shown) and the main display. */
 export function displayLineHeights(
   displayHeight: number,

@@ -36,6 +36,11 @@ function readInsets(): Insets {
   };
 }
 
+/** The viewport as it is now. */
+export function currentViewport(): Viewport {
+  return readViewport();
+}
+
 function readViewport(): Viewport {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return {

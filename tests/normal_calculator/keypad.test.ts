@@ -7,7 +7,11 @@ import {
   keyLabel,
   spokenKeyName,
 } from "../../src/normal_calculator/keypad";
-import { displayLineHeights, screenLayout } from "../../src/normal_calculator/layout";
+import {
+  displayLineHeights,
+  isTabletLayout,
+  screenLayout,
+} from "../../src/normal_calculator/layout";
 import { CalculatorFixture } from "../support/calculator";
 
 describe("the keypad table", () => {
@@ -77,6 +81,18 @@ describe("the screen's geometry", () => {
     const layout = screenLayout({ width, height, insets }, keyFont);
     const got = [layout.left, layout.width, layout.bodyHeight, layout.displayHeight];
     for (const [i, value] of got.entries()) expect(value).toBeCloseTo(expected[i]!, 1);
+  });
+
+  // The box the screen is drawn in decides, never the monitor the window stands on.
+  it.each<[width: number, height: number, tablet: boolean]>([
+    [360, 640, false], // a phone, or a phone-sized window on any monitor
+    [800, 1280, true], // a tablet in portrait
+    [600, 960, true],
+    [1280, 800, false], // a desktop window: its 450 px column is a phone's
+    [1920, 1080, true], // a column of 607.5 x 1080
+  ])("a %d x %d window is a tablet's: %s", (width, height, tablet) => {
+    const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+    expect(isTabletLayout(screenLayout({ width, height, insets }, 32))).toBe(tablet);
   });
 
   it("narrows the column for a larger text size, so that a line still fits", () => {
