@@ -111,8 +111,10 @@ export default defineConfig({
       workbox: {
         // The SQLite wasm and its worker are part of the app shell: a second start needs no network.
         globPatterns: ["**/*.{js,css,html,wasm,svg,png,txt,webmanifest}"],
-        // The install dialog's pictures are fetched by the browser when it needs them.
-        globIgnores: ["screenshots/**"],
+        // The install dialog's pictures are fetched by the browser when it needs them. The
+        // proxy serves SQLite's other OPFS VFS, which needs cross-origin isolation this app
+        // does without; the pool VFS never loads it.
+        globIgnores: ["screenshots/**", "assets/sqlite3-opfs-async-proxy-*.js"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
