@@ -1,35 +1,30 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
+import { useModalFocus } from "../platform";
 
 /**
  * The one-entry menu that a long press or the context menu on a display line opens: "Copy".
- * A press beside it or Escape closes it.
+ * It behaves as the other panels do: the focus moves in and comes back, and a press beside
+ * it or Escape closes it.
  */
 export function CopyMenu(props: {
   at: { x: number; y: number };
   copy: () => void;
   close: () => void;
 }) {
-  const item = useRef<HTMLButtonElement>(null);
-  useLayoutEffect(() => {
-    item.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      props.close();
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, []);
+  const menu = useRef<HTMLDivElement>(null);
+  // Drawn only while open; the focus goes back to where it was when the menu opened.
+  const opener = useRef(document.activeElement as HTMLElement | null);
+  useModalFocus(true, menu, props.close, () => opener.current);
   return (
     <div class="copy-menu-layer">
       <div class="copy-menu-scrim" onClick={props.close} aria-hidden="true" />
       <div
+        ref={menu}
         class="copy-menu"
         role="menu"
         style={{ left: `${props.at.x}px`, top: `${props.at.y}px` }}
       >
         <button
-          ref={item}
           type="button"
           role="menuitem"
           class="dialog__row copy-menu__item"
