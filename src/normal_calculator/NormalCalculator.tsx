@@ -34,7 +34,7 @@ import {
   KEYPAD_ROWS,
   keyForKeyboard,
   keyLabel,
-  type PressContext,
+  pressContextOf,
   spokenKeyName,
 } from "./keypad";
 import {
@@ -44,7 +44,7 @@ import {
   type ScreenLayout,
   screenLayout,
 } from "./layout";
-import { clearKeyLabel, NormalCalculatorState } from "./NormalCalculatorState";
+import { NormalCalculatorState } from "./NormalCalculatorState";
 import { isOperatorKeyInverted } from "./pendingOperatorKey";
 import { SettingsDialog } from "./SettingsDialog";
 import { spokenText } from "./spokenText";
@@ -117,8 +117,8 @@ export function NormalCalculator() {
   useEdgeSwipe(!modalOpen, () => state.screenKey.openDrawer());
   const showSettingDialog = () => setDialogOpen(true);
   const heights = displayLineHeights(state.displayHeight, flags);
-  const clearLabel = clearKeyLabel(flags.tevvoStyle, state.displayText);
-  const pressContext: PressContext = { clearLabel, tevvoStyle: flags.tevvoStyle };
+  const pressContext = pressContextOf(state, flags.tevvoStyle);
+  const { clearLabel } = pressContext;
   // The keyboard acts on the screen as last drawn, as a finger on the glass would.
   const drawn = useRef({ pressContext, modalOpen });
   drawn.current = { pressContext, modalOpen };
@@ -159,10 +159,7 @@ export function NormalCalculator() {
       pasting.current = true;
       try {
         const { tevvoStyle } = drawn.current.pressContext;
-        const context = () => ({
-          clearLabel: clearKeyLabel(tevvoStyle, state.displayText),
-          tevvoStyle,
-        });
+        const context = () => pressContextOf(state, tevvoStyle);
         pasteText(state, event.clipboardData?.getData("text/plain") ?? "", context, showToast);
       } finally {
         pasting.current = false;

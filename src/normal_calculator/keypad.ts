@@ -3,7 +3,12 @@
  * which keys of a physical keyboard press it, and the engine operation a press calls. The
  * buttons, the keyboard handler and the tests all read this one table.
  */
-import { CLEAR_ALL_LABEL, CLEAR_LABEL, type NormalCalculatorState } from "./NormalCalculatorState";
+import {
+  CLEAR_ALL_LABEL,
+  CLEAR_LABEL,
+  clearKeyLabel,
+  type NormalCalculatorState,
+} from "./NormalCalculatorState";
 
 /** The look of a keypad key: digit face, light function face, or accent operator face. */
 type KeyKind = "digit" | "function" | "operator";
@@ -12,6 +17,11 @@ type KeyKind = "digit" | "function" | "operator";
 export interface PressContext {
   clearLabel: string;
   tevvoStyle: boolean;
+}
+
+/** The context of a press on the screen as it stands now: the clear key as it is drawn. */
+export function pressContextOf(state: NormalCalculatorState, tevvoStyle: boolean): PressContext {
+  return { clearLabel: clearKeyLabel(tevvoStyle, state.displayText), tevvoStyle };
 }
 
 export interface CalculatorKeyDefinition {

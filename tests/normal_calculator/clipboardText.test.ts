@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { copiedText, pasteText } from "../../src/normal_calculator/clipboardText";
-import { clearKeyLabel } from "../../src/normal_calculator/NormalCalculatorState";
+import { pressContextOf } from "../../src/normal_calculator/keypad";
 import { CalculatorFixture } from "../support/calculator";
 
 describe("copying", () => {
@@ -21,10 +21,7 @@ describe("pasting", () => {
   function paste(before: string, text: string) {
     const calc = new CalculatorFixture().press(before);
     const messages: string[] = [];
-    const context = () => ({
-      clearLabel: clearKeyLabel(false, calc.state.displayText),
-      tevvoStyle: false,
-    });
+    const context = () => pressContextOf(calc.state, false);
     const taken = pasteText(calc.state, text, context, (m) => messages.push(m));
     return { calc, taken, messages };
   }

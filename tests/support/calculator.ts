@@ -1,10 +1,7 @@
 import { CalculationHistory, type HistoryStore } from "../../src/helpers/calculation_history";
 import type { CalculationModel } from "../../src/models/CalculationModel";
-import { keyForChar } from "../../src/normal_calculator/keypad";
-import {
-  clearKeyLabel,
-  NormalCalculatorState,
-} from "../../src/normal_calculator/NormalCalculatorState";
+import { keyForChar, pressContextOf } from "../../src/normal_calculator/keypad";
+import { NormalCalculatorState } from "../../src/normal_calculator/NormalCalculatorState";
 
 /**
  * One character a key press, as the keypad table names them: digits, ".", "+", "-", "x",
@@ -76,5 +73,5 @@ export class CalculatorFixture {
 function pressKey(state: NormalCalculatorState, char: string, tevvoStyle: boolean): void {
   const definition = keyForChar(char);
   if (definition === undefined) throw new Error(`no key is written ${JSON.stringify(char)}`);
-  definition.press(state, { clearLabel: clearKeyLabel(tevvoStyle, state.displayText), tevvoStyle });
+  definition.press(state, pressContextOf(state, tevvoStyle));
 }
