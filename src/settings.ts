@@ -1,5 +1,6 @@
 /** The two settings flags: their one owner, their preference keys, loading and saving them. */
 import { errorText } from "./errorText";
+import { Listeners } from "./listeners";
 import { getPreferences, type PreferenceStore } from "./platform/preferences";
 
 export const TEVVO_STYLE_KEY = "tevvoStyle";
@@ -19,7 +20,6 @@ const READ_SETTINGS_FAILED = "Error found when reading setting from shared pref 
 export const SAVE_SETTING_FAILED = "Error found when saving setting in shared pref : ";
 
 type StoreSource = () => Promise<PreferenceStore>;
-type Listener = () => void;
 
 /**
  * The flags and every change to them: start-up loads them once, then only `set` changes
@@ -27,7 +27,7 @@ type Listener = () => void;
  */
 export class Settings {
   private values: SettingsFlags = { tevvoStyle: false, showFormula: false };
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly store: StoreSource = () => getPreferences(),
@@ -64,14 +64,13 @@ export class Settings {
   }
 
   /** Calls `listener` after every change; gives the function that stops it. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 
   private assign(key: SettingKey, value: boolean): void {
     this.values = { ...this.values, [key]: value };
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

@@ -2,6 +2,7 @@
  * The in-memory history, oldest first, and every change to it. This module is its only
  * writer; everything else reads it and subscribes to hear of changes.
  */
+import { Listeners } from "../listeners";
 import type { CalculationModel } from "../models/CalculationModel";
 import { DatabaseHelper } from "./database_helper";
 
@@ -23,8 +24,6 @@ export interface HistoryCountHint {
 
 const NO_HINT: HistoryCountHint = { read: () => undefined, write() {} };
 
-type Listener = () => void;
-
 /**
  * The table as loaded at start-up, plus the records committed since, minus everything
  * once cleared. Commits and clears change the list at once and never wait for the store:
@@ -33,7 +32,7 @@ type Listener = () => void;
  */
 export class CalculationHistory {
   private readonly records: CalculationModel[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   /** Store operations issued and not yet answered. */
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
@@ -93,7 +92,7 @@ export class CalculationHistory {
     } catch (error) {
       // The real count is unknown: the hint stays, and the list shows what it holds.
       this.loading = false;
-      this.notify();
+      this.listeners.notify();
       throw error;
     }
     this.loading = false;
@@ -122,9 +121,8 @@ export class CalculationHistory {
   }
 
   /** Calls `listener` after every change; gives the function that stops it. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 
   /** Issues a store operation without waiting; its failure is not the caller's concern. */
@@ -147,11 +145,7 @@ export class CalculationHistory {
   /** After a change: the hint learns the count (once the load has told it), then listeners. */
   private changed(): void {
     if (!this.loading) this.hint.write(this.records.length);
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

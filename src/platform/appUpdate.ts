@@ -7,21 +7,20 @@
  * activates the waiting version by itself, so the next launch runs it without asking.
  */
 import { registerSW } from "virtual:pwa-register";
+import { Listeners } from "../listeners";
 
 const CHECK_INTERVAL_MS = 60 * 60 * 1000;
-
-type Listener = () => void;
 
 let waiting = false;
 let requested = false;
 let registration: ServiceWorkerRegistration | undefined;
 let activate: (() => Promise<void>) | undefined;
 let beforeReload: () => Promise<unknown> = async () => undefined;
-const listeners = new Set<Listener>();
+const listeners = new Listeners();
 
 function setWaiting(value: boolean): void {
   waiting = value;
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
 /** Whether a new version is installed and waits for the user's word. */
@@ -30,9 +29,8 @@ export function updateWaiting(): boolean {
 }
 
 /** Calls `listener` whenever a new version starts or stops waiting; gives the unsubscribe. */
-export function subscribeToUpdates(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function subscribeToUpdates(listener: () => void): () => void {
+  return listeners.add(listener);
 }
 
 /** Reloads once, after `beforeReload` has let the work in flight finish. */
