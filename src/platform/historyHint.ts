@@ -1,7 +1,8 @@
 /** The history's count of records, kept in `localStorage` beside the settings. */
 import type { HistoryCountHint } from "../helpers/calculation_history";
+import { storageKey } from "./preferences";
 
-const KEY = "calculator.historyCount";
+const KEY = storageKey("historyCount");
 
 /** A count that cannot be read or kept is no count: the screen then waits for the list. */
 export const historyCountHint: HistoryCountHint = {

@@ -78,3 +78,8 @@ async function openStore(source: StorageSource): Promise<PreferenceStore> {
   const storage = source();
   return new LocalPreferenceStore(storage, loadValues(storage));
 }
+
+/** The `localStorage` key of a value the app keeps beside its preferences. */
+export function storageKey(name: string): string {
+  return PREFIX + name;
+}

@@ -38,10 +38,6 @@ function readInsets(): Insets {
 
 /** The viewport as it is now. */
 export function currentViewport(): Viewport {
-  return readViewport();
-}
-
-function readViewport(): Viewport {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return {
     width: window.innerWidth,
@@ -58,13 +54,13 @@ function readViewport(): Viewport {
  */
 export function useViewport(onRead: (viewport: Viewport) => void = () => {}): Viewport {
   const [viewport, setViewport] = useState(() => {
-    const first = readViewport();
+    const first = currentViewport();
     onRead(first);
     return first;
   });
   useEffect(() => {
     const update = () => {
-      const next = readViewport();
+      const next = currentViewport();
       onRead(next);
       setViewport(next);
     };
