@@ -256,14 +256,14 @@ export function NormalCalculator() {
         {heights.formula !== undefined && (
           <ExpressionTextDisplay
             text={state.expression}
-            spoken={spokenText(state.expression)}
+            speak={spokenText}
             height={heights.formula}
             {...displayProps}
           />
         )}
         <ResultTextDisplay
           text={mainText}
-          spoken={spokenText(mainText)}
+          speak={spokenText}
           height={heights.main}
           {...displayProps}
         />

@@ -10,8 +10,12 @@ export interface DisplayProps {
   highlight: boolean;
   /** The width of the screen's content column. */
   width: number;
-  /** What a screen reader says for `text` (operators as words); the text is shown as it is. */
-  spoken: string;
+  /**
+   * What a screen reader says for the text drawn (operators as words). It is given what
+   * the lines show, not the whole text: a long expression cut after three lines is spoken
+   * as far as it is shown, and each key press pays for the shown part only.
+   */
+  speak: (shown: string) => string;
   textScale: number;
   /** The mode decides the insets and the nominal text size. */
   tevvoStyle: boolean;
@@ -44,7 +48,7 @@ function fittedLine(props: DisplayProps, look: LineLook) {
   };
   const lines = [
     <span class="visually-hidden" key="spoken">
-      {props.spoken}
+      {props.speak(fitted.lines.join(""))}
     </span>,
     ...fitted.lines.map((line, i) => (
       // Lines are keyed by position: they are re-broken on every redraw.
