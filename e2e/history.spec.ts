@@ -2,6 +2,10 @@ import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
 import { corruptDatabase, readPool } from "./support/opfs";
+import { recordToasts } from "./support/toasts";
+
+const DAMAGED =
+  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
 
 test.describe("the history", () => {
   test("is kept in /calculator.db and comes back after a reload, in commit order", async ({
@@ -113,27 +117,30 @@ test.describe("the history", () => {
     await expect(drawer.root).toBeVisible();
   });
 
-  test("a corrupt database file: the message, an empty history, and the file left as it was", async ({
+  test("a corrupt database file is kept aside, said once, and a new one stores commits", async ({
     page,
     app: calc,
+    drawer,
   }) => {
     await calc.type("7+7=");
     await calc.waitForStoreIdle();
     await corruptDatabase(page, "/calculator.db");
-    const before = (await readPool(page)).find((f) => f.path === "/calculator.db");
-    const messages: string[] = [];
-    page.on("console", (m) => messages.push(m.text()));
+    const damaged = (await readPool(page)).find((f) => f.path === "/calculator.db");
+    const toasts = await recordToasts(page);
     await calc.open();
-    await expect
-      .poll(() =>
-        messages.find((m) => m.startsWith("Error found when reading cal history from Sqlite : ")),
-      )
-      .toBeTruthy();
+    await expect.poll(() => toasts).toEqual([DAMAGED]);
     await expect(calc.control("History")).toBeDisabled();
-    await calc.type("1+1="); // an insert that cannot be stored changes nothing on disk
+    await calc.type("1+1=");
+    await calc.type("2+2=");
     await calc.waitForStoreIdle();
-    const after = (await readPool(page)).find((f) => f.path === "/calculator.db");
-    expect(after?.digest).toBe(before?.digest);
+    expect(toasts).toEqual([DAMAGED]); // once per launch, not once per commit
+
+    const pool = await readPool(page);
+    const kept = pool.find((f) => f.path.startsWith("/calculator.db.damaged-"));
+    expect(kept?.contentDigest).toBe(damaged?.contentDigest);
+    await calc.open();
+    await drawer.open();
+    await drawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
   });
 
   test("a pool that cannot be installed leaves the stored history in place", async ({

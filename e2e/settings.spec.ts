@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { recordToasts } from "./support/toasts";
 
 function dialog(page: Page) {
   return page.getByRole("dialog", { name: "Settings" });
@@ -89,14 +90,8 @@ test.describe("the settings dialog", () => {
         },
         configurable: true,
       });
-      // Every text the toast ever shows, however briefly.
-      const toasts: string[] = [];
-      (window as unknown as { toasts: string[] }).toasts = toasts;
-      new MutationObserver(() => {
-        const text = document.querySelector('[data-role="toast"]')?.textContent ?? "";
-        if (text !== "" && text !== toasts.at(-1)) toasts.push(text);
-      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
+    const toasts = await recordToasts(page);
     await calc.open();
     await calc.control("Settings").click();
     const share = dialog(page).getByRole("button", { name: "Share" });
@@ -104,9 +99,7 @@ test.describe("the settings dialog", () => {
     await share.click();
     await expect(calc.toast).toHaveText("Permission denied");
     // The dismissed sheet, answered first, put nothing in the toast on the way.
-    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([
-      "Permission denied",
-    ]);
+    expect(toasts).toEqual(["Permission denied"]);
   });
 
   test("opens the store pages outside the app", async ({ page, calc, context }) => {

@@ -1,15 +1,15 @@
 import { render } from "preact";
 import "./styles.css";
 import { useEffect } from "preact/hooks";
-import { calculationHistory } from "./helpers/calculation_history";
-import { DatabaseHelper } from "./helpers/database_helper";
-import { WorkerDatabase } from "./helpers/worker_connection";
+import { calculationHistory, useHistoryStore } from "./helpers/calculation_history";
+import { troubleNotice } from "./helpers/historyTrouble";
+import { WorkerHistoryStore } from "./helpers/worker_history_store";
 import { NormalCalculator } from "./normal_calculator";
 import { watchForUpdates } from "./platform/appUpdate";
 import { historyCountHint } from "./platform/historyHint";
 import { lockPortrait } from "./platform/orientation";
 import { requestPersistentStorage } from "./platform/storage";
-import { prepareToast } from "./platform/toast";
+import { prepareToast, showToast } from "./platform/toast";
 import { settings } from "./settings";
 import { startUp } from "./startup";
 
@@ -35,7 +35,11 @@ export function MyApp() {
   return <NormalCalculator />;
 }
 
-const database = new WorkerDatabase();
+const historyStore = new WorkerHistoryStore({
+  trouble: troubleNotice(showToast),
+  changed: (change) => calculationHistory.applyChange(change),
+  log: (line) => console.log(line),
+});
 Object.defineProperty(window, "__historyStoreIdle", { get: () => calculationHistory.idle });
 Object.defineProperty(window, "__appVersion", { value: __APP_VERSION__ });
 
@@ -43,11 +47,11 @@ Object.defineProperty(window, "__appVersion", { value: __APP_VERSION__ });
 const SETTLE_BEFORE_RELOAD_MS = 3000;
 
 export async function main(): Promise<void> {
-  // The documents directory is the root of the pool's private file system.
-  DatabaseHelper.usePlatform({ documentsDirectory: async () => "/", open: database.open });
+  useHistoryStore(historyStore);
   calculationHistory.useCountHint(historyCountHint);
-  // A reload must find the database file free: the pool holds it exclusively.
-  window.addEventListener("pagehide", () => database.shutdown());
+  // Commits still waiting are sent, and a reload must find the database file free: the
+  // pool holds it exclusively.
+  window.addEventListener("pagehide", () => historyStore.shutdown());
   requestPersistentStorage();
   prepareToast();
   // A write still waiting for the database when the page reloads would be lost with it.

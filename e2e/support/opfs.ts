@@ -7,6 +7,8 @@ export interface PoolFile {
   path: string;
   /** SHA-256 of the whole file, to tell whether anything was written. */
   digest: string;
+  /** SHA-256 of what the file holds after the pool's own header: the database's bytes. */
+  contentDigest: string;
 }
 
 /**
@@ -28,11 +30,15 @@ export async function readPool(page: Page): Promise<PoolFile[]> {
         const bytes = new Uint8Array(await file.arrayBuffer());
         const end = bytes.subarray(0, 512).indexOf(0);
         const path = new TextDecoder().decode(bytes.subarray(0, Math.max(end, 0)));
-        const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+        const hex = async (data: Uint8Array<ArrayBuffer>) =>
+          [...new Uint8Array(await crypto.subtle.digest("SHA-256", data))]
+            .map((b) => b.toString(16).padStart(2, "0"))
+            .join("");
         files.push({
           name,
           path,
-          digest: [...hash].map((b) => b.toString(16).padStart(2, "0")).join(""),
+          digest: await hex(bytes),
+          contentDigest: await hex(bytes.subarray(4096)),
         });
       }
     };

@@ -3,10 +3,10 @@
  * writer; everything else reads it and subscribes to hear of changes.
  */
 import { Listeners } from "../listeners";
-import type { CalculationModel } from "../models/CalculationModel";
-import { DatabaseHelper } from "./database_helper";
+import { CalculationModel } from "../models/CalculationModel";
+import type { HistoryChange } from "./sqlite_protocol";
 
-/** The three table operations the history issues; `DatabaseHelper` is the real one. */
+/** The three table operations the history issues; the page's is the SQLite worker's client. */
 export interface HistoryStore {
   getCalculationList(): Promise<CalculationModel[]>;
   insertCalculation(record: CalculationModel): Promise<unknown>;
@@ -40,6 +40,12 @@ export class CalculationHistory {
   private loading = false;
   private hintedCount: number | undefined;
   private clearedWhileLoading = false;
+  /**
+   * Records committed here whose insert has not been answered: always the last records of
+   * the list, since inserts are answered in the order issued. Another tab's changes were
+   * carried out before them.
+   */
+  private readonly unstored = new Set<CalculationModel>();
 
   /** The store is looked up at each use, so that it can be installed after this is made. */
   constructor(
@@ -107,8 +113,31 @@ export class CalculationHistory {
 
   /** Starts storing the record, then appends it. */
   commit(record: CalculationModel): void {
-    this.issue((store) => store.insertCalculation(record));
+    const issued = this.issue((store) => store.insertCalculation(record));
+    if (issued) {
+      this.unstored.add(record);
+      void issued.finally(() => this.unstored.delete(record));
+    }
     this.records.push(record);
+    this.changed();
+  }
+
+  /**
+   * Follows a change another tab has made to the table. Until the load has been answered
+   * the change is in the rows it brings. Records of this tab still on their way to the
+   * table stay last, as they will be stored after the change.
+   */
+  applyChange(change: HistoryChange): void {
+    if (this.loading) return;
+    const mine = this.records.filter((record) => this.unstored.has(record));
+    this.records.length -= mine.length;
+    if (change.kind === "clear") this.records.length = 0;
+    else {
+      for (const { expression, result } of change.records) {
+        this.records.push(new CalculationModel(expression, result));
+      }
+    }
+    for (const record of mine) this.records.push(record);
     this.changed();
   }
 
@@ -125,18 +154,21 @@ export class CalculationHistory {
     return this.listeners.add(listener);
   }
 
-  /** Issues a store operation without waiting; its failure is not the caller's concern. */
-  private issue(operation: (store: HistoryStore) => Promise<unknown>): void {
+  /**
+   * Issues a store operation without waiting; its failure is not the caller's concern (the
+   * store reports it). Gives the answer's settling, or undefined when no store could be had.
+   */
+  private issue(operation: (store: HistoryStore) => Promise<unknown>): Promise<void> | undefined {
     let answer: Promise<unknown>;
     try {
       answer = operation(this.store());
     } catch {
-      return; // no store could be had at all: the list still changes, as on a failed write
+      return undefined; // no store could be had at all: the list still changes, as on a failed write
     }
     this.pending++;
-    answer
+    return answer
       .catch(() => undefined)
-      .finally(() => {
+      .then(() => {
         this.pending--;
         if (this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
       });
@@ -149,8 +181,18 @@ export class CalculationHistory {
   }
 }
 
-/** The app's history, over the app's one database; the app installs its count hint. */
-export const calculationHistory = new CalculationHistory(() => DatabaseHelper.instance);
+let appStore: HistoryStore | undefined;
+
+/** Installs the app's store, which `calculationHistory` uses; the app does this before start-up. */
+export function useHistoryStore(store: HistoryStore): void {
+  appStore = store;
+}
+
+/** The app's history, over the app's one database; the app installs its store and hint. */
+export const calculationHistory = new CalculationHistory(() => {
+  if (appStore === undefined) throw new Error("No history store has been installed");
+  return appStore;
+});
 
 /** The app's history records, oldest first; read-only here, changed through `calculationHistory`. */
 export const calculationHistoryList: readonly CalculationModel[] = calculationHistory.list;

@@ -1,4 +1,8 @@
-import { type CalculationMap, CalculationModel } from "../models/CalculationModel";
+import {
+  type CalculationMap,
+  type CalculationModel,
+  readCalculationRows,
+} from "../models/CalculationModel";
 import type { SqlConnection, SqlOpener, SqlValue } from "./sql";
 
 /** Where the database lives: the platform's documents directory, and how to open a file. */
@@ -8,6 +12,14 @@ export interface DatabasePlatform {
 }
 
 const SCHEMA_VERSION = 1;
+
+/**
+ * The file opened but does not hold the table this store creates (a column gone, a view or
+ * a trigger in its place): every insert would fail or go astray, so it counts as damaged.
+ */
+export class DamagedHistoryError extends Error {
+  override name = "DamagedHistoryError";
+}
 
 /**
  * The app's tabs share one connection (the worker of one tab serves them all), so a tab
@@ -85,6 +97,7 @@ export class DatabaseHelper {
         }
         await connection.execute("COMMIT");
       }
+      await checkTable(connection);
       return connection;
     } catch (error) {
       // Closing rolls back a transaction left open; the first failure is the one to report.
@@ -93,27 +106,39 @@ export class DatabaseHelper {
     }
   }
 
-  async _createDb(database: SqlConnection, _version: number): Promise<void> {
+  /** The statement that creates the table, and the definition an opened file must hold. */
+  static createStatement(): string {
     const { table, columnId, columnExpression, columnResult } = DatabaseHelper;
-    await database.execute(
-      `CREATE TABLE ${table}(${columnId} INTEGER PRIMARY KEY, ${columnExpression} TEXT, ${columnResult} TEXT)`,
-    );
+    return `CREATE TABLE ${table}(${columnId} INTEGER PRIMARY KEY, ${columnExpression} TEXT, ${columnResult} TEXT)`;
+  }
+
+  async _createDb(database: SqlConnection, _version: number): Promise<void> {
+    await database.execute(DatabaseHelper.createStatement());
   }
 
   /** Stores a record and gives the new row's id. */
   async insertCalculation(record: CalculationModel): Promise<number> {
+    return insertRecord(await this.db(), record);
+  }
+
+  /**
+   * Stores the records in one transaction, in order: a burst of commits costs one write to
+   * the disk instead of one each, and goes in whole or not at all.
+   */
+  async insertCalculations(records: readonly CalculationModel[]): Promise<void> {
     const database = await this.db();
-    const map = record.toMap();
-    // The column names come from the record's own map, whose keys are the fixed column
-    // names; the values are always bound, never written into the statement.
-    const columns = Object.keys(map);
-    const values = columns.map((column) => map[column] as SqlValue);
-    const placeholders = columns.map(() => "?").join(", ");
-    const result = await database.execute(
-      `INSERT INTO ${DatabaseHelper.table} (${columns.join(", ")}) VALUES (${placeholders})`,
-      values,
-    );
-    return result.lastInsertRowId;
+    if (records.length === 1) {
+      await insertRecord(database, records[0]!);
+      return;
+    }
+    await database.execute("BEGIN");
+    try {
+      for (const record of records) await insertRecord(database, record);
+      await database.execute("COMMIT");
+    } catch (error) {
+      await database.execute("ROLLBACK").catch(() => undefined);
+      throw error;
+    }
   }
 
   async getCalculationMapList(): Promise<CalculationMap[]> {
@@ -121,8 +146,9 @@ export class DatabaseHelper {
     return (await database.execute(`SELECT * FROM ${DatabaseHelper.table}`)).rows;
   }
 
+  /** The records of the rows that can be read; a row that cannot is left out, not the load. */
   async getCalculationList(): Promise<CalculationModel[]> {
-    return (await this.getCalculationMapList()).map((map) => CalculationModel.fromMap(map));
+    return readCalculationRows(await this.getCalculationMapList()).records;
   }
 
   /** Deletes the whole history and gives the number of rows deleted. */
@@ -136,6 +162,38 @@ export class DatabaseHelper {
     const connection = this._db ?? (await this.opening?.catch(() => undefined));
     this._db = undefined;
     await connection?.close();
+  }
+}
+
+async function insertRecord(database: SqlConnection, record: CalculationModel): Promise<number> {
+  const map = record.toMap();
+  // The column names come from the record's own map, whose keys are the fixed column
+  // names; the values are always bound, never written into the statement.
+  const columns = Object.keys(map);
+  const values = columns.map((column) => map[column] as SqlValue);
+  const placeholders = columns.map(() => "?").join(", ");
+  const result = await database.execute(
+    `INSERT INTO ${DatabaseHelper.table} (${columns.join(", ")}) VALUES (${placeholders})`,
+    values,
+  );
+  return result.lastInsertRowId;
+}
+
+/** The table must be the one `_createDb` makes, with no view or trigger in its name. */
+async function checkTable(connection: SqlConnection): Promise<void> {
+  const { table } = DatabaseHelper;
+  const { rows } = await connection.execute(
+    "SELECT type, sql FROM sqlite_schema WHERE name = ? OR (tbl_name = ? AND type = 'trigger')",
+    [table, table],
+  );
+  const [row] = rows;
+  const normal = (sql: unknown) => String(sql).replace(/\s+/g, " ").trim();
+  if (
+    rows.length !== 1 ||
+    row?.type !== "table" ||
+    normal(row.sql) !== normal(DatabaseHelper.createStatement())
+  ) {
+    throw new DamagedHistoryError(`The file holds no "${table}" of the app's own`);
   }
 }
 

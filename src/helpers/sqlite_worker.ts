@@ -1,192 +1,176 @@
 /// <reference lib="webworker" />
 /**
- * The worker that owns the history database. It runs statements strictly one at a time, in
- * the order they arrive, and answers each with its rows or its error.
+ * The worker that serves the history database to its page and to the app's other tabs.
  *
  * The pool VFS keeps its files open exclusively, so only one tab at a time can hold the
  * database. The workers of all tabs compete for a Web Lock: the holder (the leader) opens
- * the database and also serves the other tabs, whose workers relay their statements to it
+ * the database and also serves the other tabs, whose workers relay their operations to it
  * over a BroadcastChannel. When the leader's tab closes, its lock passes to a waiting
  * worker, which opens the database and asks the others to send what is still unanswered.
+ * Every change the leader carries out is announced, so that every tab's list stays current.
  */
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
-import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
-import { errorText } from "../errorText";
-import { executeStatement } from "./sqlite_exec";
+import { HistoryDatabase } from "./history_database";
 import {
   type ChannelMessage,
-  type DbReply,
-  type DbRequest,
-  EMPTY_RESULT,
   type FromWorker,
+  type HistoryChange,
+  type HistoryOperation,
   LEADER_LOCK,
+  type OperationReply,
   RELAY_CHANNEL,
+  readChannelMessage,
   type ToWorker,
 } from "./sqlite_protocol";
 
 declare const self: DedicatedWorkerGlobalScope;
 
-type Reply = (reply: DbReply) => void;
+type Reply = (reply: OperationReply) => void;
 interface Job {
-  request: DbRequest;
+  operation: HistoryOperation;
   reply: Reply;
+  /** The tab that asked, so that its own change is not announced back to it. */
+  from: string;
 }
+interface RelayedJob extends Job {
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** How long a relayed operation waits for the leader before it fails. */
+const RELAY_TIMEOUT_MS = 5000;
+/**
+ * How long the leader remembers an operation it has answered: a follower sends again what
+ * is unanswered when a new leader speaks up, within moments of the hand-over.
+ */
+const ACCEPTED_MEMORY_MS = 60_000;
 
 const tabId = crypto.randomUUID();
 const channel = new BroadcastChannel(RELAY_CHANNEL);
-
-/** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
-const INSTALL_ATTEMPTS = 6;
+const database = new HistoryDatabase();
 
 let role: "waiting" | "leader" = "waiting";
-let sqlite3: Sqlite3Static | undefined;
-let pool: SAHPoolUtil | undefined;
-/** The pool's installation in progress; a failed one is tried again by the next job. */
-let installing: Promise<void> | undefined;
-/** Jobs that wait for the leader's database to be ready, in arrival order. */
-const queue: Job[] = [];
-const databases = new Map<string, Database>();
 
-/**
- * Relayed requests this leader has taken, by sender and id: a follower sends again what is
- * unanswered when a new leader speaks up, and what already arrived must not run twice.
- */
-const accepted = new Set<string>();
+/** Relayed operations this leader has taken, by sender and id, with when they were answered. */
+const accepted = new Map<string, number | undefined>();
 
-/** This tab's own requests that went to another tab's leader and await their answer. */
-const relayed = new Map<number, Job>();
+/** This tab's own operations that went to another tab's leader and await their answer. */
+const relayed = new Map<number, RelayedJob>();
 let nextRelayId = 1;
-
-function run({ request }: Job): DbReply {
-  try {
-    const api = sqlite3!;
-    if (request.kind === "close") {
-      databases.get(request.path)?.close();
-      databases.delete(request.path);
-      return { ok: true, result: EMPTY_RESULT };
-    }
-    let db = databases.get(request.path);
-    if (db === undefined) {
-      db = new pool!.OpfsSAHPoolDb(request.path);
-      databases.set(request.path, db);
-    }
-    if (request.kind === "open") return { ok: true, result: EMPTY_RESULT };
-    return { ok: true, result: executeStatement(api, db, request.sql, request.params) };
-  } catch (error) {
-    return { ok: false, error: errorText(error) };
-  }
-}
-
-/** Statements run synchronously, so taking jobs in queue order runs them one at a time. */
-function drain(): void {
-  while (pool !== undefined && queue.length > 0) {
-    const job = queue.shift()!;
-    job.reply(run(job));
-  }
-  if (pool === undefined && queue.length > 0) startInstalling();
-}
+let warnedOfStrangers = false;
+/** Set once the page has gone: relays wait for the next leader instead. */
+let closing = false;
 
 function submit(job: Job): void {
   if (role === "leader") {
-    queue.push(job);
-    drain();
+    void database.perform(job.operation).then((reply) => {
+      job.reply(reply);
+      if (reply.ok && job.operation.kind !== "load") announce(job.operation, job.from);
+    });
     return;
   }
   const id = nextRelayId++;
-  relayed.set(id, job);
-  post({ type: "relay", from: tabId, id, request: job.request });
+  relayed.set(id, { ...job, timer: relayTimer(id) });
+  post({ type: "relay", from: tabId, id, operation: job.operation });
+}
+
+/** A leader that does not answer in time fails the operation; no tab waits for ever. */
+function relayTimer(id: number): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    const job = relayed.get(id);
+    relayed.delete(id);
+    job?.reply({
+      ok: false,
+      error: `Another tab of the app holds the history and did not answer in ${RELAY_TIMEOUT_MS / 1000} s`,
+      reason: "unanswered",
+    });
+  }, RELAY_TIMEOUT_MS);
+}
+
+/** Tells every tab of a change carried out here; the tab that asked for it has it already. */
+function announce(change: HistoryChange, from: string): void {
+  post({ type: "changed", from, change });
+  if (from !== tabId) self.postMessage({ type: "changed", change } satisfies FromWorker);
 }
 
 function post(message: ChannelMessage): void {
   channel.postMessage(message);
 }
 
-/** Loads SQLite and installs the pool VFS; failures go to every job waiting. */
-function startInstalling(): void {
-  if (installing !== undefined) return;
-  installing = installPool().then(
-    () => drain(),
-    (error: unknown) => {
-      installing = undefined;
-      // No database can be had now: each waiting statement gets the failure, none hangs.
-      const reply: DbReply = {
-        ok: false,
-        error: `The history database cannot be opened: ${errorText(error)}`,
-      };
-      for (const job of queue.splice(0)) job.reply(reply);
-    },
-  );
-}
-
-async function installPool(): Promise<void> {
-  const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
-  // The wasm file comes from the app's own build, wherever the bundler has put it.
-  sqlite3 ??= await init({ locateFile: () => wasmUrl });
-  for (let attempt = 1; ; attempt++) {
-    try {
-      // On a failed install the pool would by default delete its directory, with the
-      // history in it; preserving it keeps the file for the next attempt.
-      pool = await sqlite3.installOpfsSAHPoolVfs({
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
-      return;
-    } catch (error) {
-      if (attempt >= INSTALL_ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
-    }
+function becomeLeader(): void {
+  role = "leader";
+  // What this tab had relayed to the old leader is carried out here, in its original order.
+  const waiting = [...relayed.values()];
+  relayed.clear();
+  post({ type: "leader", tabId });
+  for (const job of waiting) {
+    clearTimeout(job.timer);
+    submit(job);
   }
 }
 
-function becomeLeader(): void {
-  role = "leader";
-  // What this tab had relayed to the old leader is run here, in its original order.
-  for (const job of relayed.values()) queue.push(job);
-  relayed.clear();
-  post({ type: "leader", tabId });
-  startInstalling();
+function acceptRelay(from: string, id: number, operation: HistoryOperation): void {
+  const key = `${from}:${id}`;
+  if (closing || accepted.has(key)) return;
+  const now = Date.now();
+  for (const [old, answeredAt] of accepted) {
+    if (answeredAt !== undefined && now - answeredAt > ACCEPTED_MEMORY_MS) accepted.delete(old);
+  }
+  accepted.set(key, undefined);
+  submit({
+    operation,
+    from,
+    reply: (reply) => {
+      accepted.set(key, Date.now());
+      post({ type: "relayed-reply", to: from, id, reply });
+    },
+  });
 }
 
-channel.onmessage = ({ data }: MessageEvent<ChannelMessage>) => {
-  if (data.type === "relay" && role === "leader") {
-    const { from, id, request } = data;
-    if (accepted.has(`${from}:${id}`)) return;
-    accepted.add(`${from}:${id}`);
-    const reply = (answer: DbReply) => post({ type: "relayed-reply", to: from, id, reply: answer });
-    // Another tab never closes the leader's connection, which every tab shares: a tab whose
-    // open failed would roll back what the others have in flight. An open only makes sure
-    // the connection exists.
-    if (request.kind === "close") reply({ ok: true, result: EMPTY_RESULT });
-    else submit({ request, reply });
-  } else if (data.type === "relayed-reply" && data.to === tabId) {
-    const job = relayed.get(data.id);
-    relayed.delete(data.id);
-    job?.reply(data.reply);
-  } else if (data.type === "leader" && data.tabId !== tabId && role !== "leader") {
+channel.onmessage = ({ data }: MessageEvent<unknown>) => {
+  const message = readChannelMessage(data);
+  if (message === undefined) {
+    // Another script of the origin, or a build that speaks otherwise: never acted on.
+    if (!warnedOfStrangers) console.warn("Ignored a message on the history channel");
+    warnedOfStrangers = true;
+    return;
+  }
+  if (message.type === "relay") {
+    if (role === "leader") acceptRelay(message.from, message.id, message.operation);
+  } else if (message.type === "relayed-reply") {
+    const job = message.to === tabId ? relayed.get(message.id) : undefined;
+    if (job === undefined) return;
+    clearTimeout(job.timer);
+    relayed.delete(message.id);
+    job.reply(message.reply);
+  } else if (message.type === "leader") {
+    if (message.tabId === tabId || role === "leader") return;
     // A new leader: whatever is unanswered is sent again, in order and under the same ids.
-    for (const [id, job] of relayed) post({ type: "relay", from: tabId, id, request: job.request });
+    for (const [id, job] of relayed) {
+      clearTimeout(job.timer);
+      job.timer = relayTimer(id);
+      post({ type: "relay", from: tabId, id, operation: job.operation });
+    }
+  } else if (message.from !== tabId) {
+    self.postMessage({ type: "changed", change: message.change } satisfies FromWorker);
   }
 };
 
-function shutdown(): void {
-  for (const db of databases.values()) db.close();
-  databases.clear();
+/** Carries out what the page flushed before it went, then lets the database go. */
+async function shutdown(): Promise<void> {
+  closing = true;
+  await database.close();
   channel.close();
   self.close(); // ends the worker, which lets the lock and the pool's file handles go
 }
 
 self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   if (data.type === "shutdown") {
-    shutdown();
+    void shutdown();
     return;
   }
   const { id } = data;
   submit({
-    request: data.request,
+    operation: data.operation,
+    from: tabId,
     reply: (reply) => self.postMessage({ type: "reply", id, reply } satisfies FromWorker),
   });
 };

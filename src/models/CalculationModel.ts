@@ -53,3 +53,26 @@ function describeValue(value: unknown): string {
   if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
   return `the ${typeof value} ${String(value)}`;
 }
+
+/** The records of the rows that can be read, in order, and how many rows could not be. */
+export interface ReadRows {
+  records: CalculationModel[];
+  skipped: number;
+}
+
+/**
+ * Reads rows one by one: a row of the wrong kind (a NULL text, a blob, an id past 2^53) is
+ * left out, so one damaged row never hides the others.
+ */
+export function readCalculationRows(maps: readonly CalculationMap[]): ReadRows {
+  const records: CalculationModel[] = [];
+  let skipped = 0;
+  for (const map of maps) {
+    try {
+      records.push(CalculationModel.fromMap(map));
+    } catch {
+      skipped++;
+    }
+  }
+  return { records, skipped };
+}

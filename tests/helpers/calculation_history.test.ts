@@ -152,3 +152,50 @@ describe("the history's load while the screen is already up", () => {
     expect(history.hasRecords).toBe(false);
   });
 });
+
+describe("another tab's changes", () => {
+  /** A store whose inserts are answered when the test says so, in order. */
+  function slowStore() {
+    const answers: (() => void)[] = [];
+    const store: HistoryStore = {
+      getCalculationList: async () => [],
+      insertCalculation: () => new Promise<void>((resolve) => answers.push(resolve)),
+      deleteCalculation: async () => undefined,
+    };
+    const answerNext = async () => {
+      answers.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { store, answerNext };
+  }
+
+  it("come before this tab's commits still on their way, which the table stores after them", async () => {
+    const { store, answerNext } = slowStore();
+    const history = new CalculationHistory(() => store);
+    await history.load();
+    history.commit(record("mine 1", "1"));
+    await answerNext(); // stored: it came before the other tab's change
+    history.commit(record("mine 2", "2"));
+    history.applyChange({ kind: "insert", records: [{ expression: "theirs", result: "3" }] });
+    expect(texts(history)).toEqual(["mine 1", "theirs", "mine 2"]);
+    history.applyChange({ kind: "clear" });
+    expect(texts(history)).toEqual(["mine 2"]); // its insert is carried out after the clear
+    await answerNext();
+    history.applyChange({ kind: "clear" });
+    expect(history.list).toEqual([]);
+  });
+
+  it("are in the rows of a load not yet answered, so they wait for them", async () => {
+    const store = new MemoryHistoryStore([record("1+1", "2")]);
+    const history = new CalculationHistory(() => store);
+    const changes: number[] = [];
+    history.subscribe(() => changes.push(history.list.length));
+    const loaded = history.load();
+    history.applyChange({ kind: "clear" });
+    await loaded;
+    expect(texts(history)).toEqual(["1+1"]);
+    history.applyChange({ kind: "insert", records: [{ expression: "2+2", result: "4" }] });
+    expect(history.list.at(-1)).toEqual(record("2+2", "4"));
+    expect(changes).toEqual([1, 2]);
+  });
+});

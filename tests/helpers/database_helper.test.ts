@@ -1,11 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { DatabaseHelper } from "../../src/helpers/database_helper";
+import { DamagedHistoryError, DatabaseHelper } from "../../src/helpers/database_helper";
 import { CalculationModel } from "../../src/models/CalculationModel";
-import { nodePlatform } from "../support/nodeSqlite";
+import { nodePlatform, type RecordingPlatform } from "../support/nodeSqlite";
 
 const CREATE =
   "CREATE TABLE calculation_table(id INTEGER PRIMARY KEY, expression TEXT, result TEXT)";
 const INSERT = "INSERT INTO calculation_table (expression, result) VALUES (?, ?)";
+/** The raw database file of a test's platform, to prepare its content. */
+const rawFile = async (platform: RecordingPlatform) =>
+  platform.raw(`${await platform.documentsDirectory()}calculator.db`);
+const CHECK =
+  "SELECT type, sql FROM sqlite_schema WHERE name = ? OR (tbl_name = ? AND type = 'trigger')";
 
 describe("opening the history database", () => {
   it("creates the file beside the directory text, its table, and version 1", async () => {
@@ -19,6 +24,7 @@ describe("opening the history database", () => {
       CREATE,
       "PRAGMA user_version = 1",
       "COMMIT",
+      CHECK,
       "SELECT * FROM calculation_table",
     ]);
     const raw = await platform.raw("/docscalculator.db");
@@ -45,7 +51,11 @@ describe("opening the history database", () => {
     platform.statements.length = 0;
     const again = new DatabaseHelper(platform);
     expect((await again.getCalculationList()).map((r) => r.result)).toEqual(["2"]);
-    expect(platform.statements).toEqual(["PRAGMA user_version", "SELECT * FROM calculation_table"]);
+    expect(platform.statements).toEqual([
+      "PRAGMA user_version",
+      CHECK,
+      "SELECT * FROM calculation_table",
+    ]);
   });
 
   it("only renumbers a file of another version, keeping its rows", async () => {
@@ -170,12 +180,68 @@ describe("history records", () => {
     expect(inserts).toBe(1);
   });
 
-  it.each(["expression", "result"])("fails the whole load on a NULL %s", async (column) => {
-    const platform = nodePlatform("/null-");
+  it.each([
+    ["a NULL expression", "INSERT INTO calculation_table (expression, result) VALUES (NULL, '1')"],
+    ["a NULL result", "INSERT INTO calculation_table (expression, result) VALUES ('1', NULL)"],
+    ["a blob", "INSERT INTO calculation_table (expression, result) VALUES (x'00ff', '1')"],
+    ["an id past 2^53", "INSERT INTO calculation_table VALUES (9007199254740993, '1', '1')"],
+  ])("leaves out a row with %s and loads the others", async (_, insert) => {
+    const platform = nodePlatform();
     const helper = new DatabaseHelper(platform);
     await helper.insertCalculation(new CalculationModel("1+1", "2"));
-    const raw = await platform.raw("/null-calculator.db");
-    raw.exec(`INSERT INTO calculation_table (${column}) VALUES (NULL)`);
-    await expect(helper.getCalculationList()).rejects.toThrow(TypeError);
+    await helper.insertCalculation(new CalculationModel("2+2", "4"));
+    (await rawFile(platform)).exec(insert);
+    expect((await helper.getCalculationList()).map((r) => r.result)).toEqual(["2", "4"]);
+  });
+
+  it("stores a burst in one transaction, in order, or none of it", async () => {
+    const platform = nodePlatform();
+    const helper = new DatabaseHelper(platform);
+    const burst = ["A", "B", "C"].map((name) => new CalculationModel(name, name));
+    await helper.insertCalculations(burst);
+    expect(platform.statements.slice(-5)).toEqual(["BEGIN", INSERT, INSERT, INSERT, "COMMIT"]);
+    // A failure halfway rolls the whole burst back: the table never holds half of it.
+    const failing = new DatabaseHelper({
+      ...platform,
+      open: async (path) => {
+        const connection = await platform.open(path);
+        let inserts = 0;
+        return {
+          ...connection,
+          execute: (sql, params) =>
+            sql === INSERT && ++inserts === 2
+              ? Promise.reject(new Error("database or disk is full"))
+              : connection.execute(sql, params),
+        };
+      },
+    });
+    await expect(failing.insertCalculations(burst)).rejects.toThrow("disk is full");
+    expect((await helper.getCalculationList()).map((r) => r.expression)).toEqual(["A", "B", "C"]);
+  });
+});
+
+describe("a file that holds another table", () => {
+  it.each([
+    ["a column gone", "CREATE TABLE calculation_table(id INTEGER PRIMARY KEY, expression TEXT)"],
+    ["a view in its place", "CREATE VIEW calculation_table AS SELECT 1 AS id, 'x' AS expression"],
+    [
+      "a trigger on it",
+      `${CREATE}; CREATE TRIGGER t BEFORE INSERT ON calculation_table BEGIN SELECT RAISE(ABORT, 'no'); END`,
+    ],
+  ])("is damaged: %s", async (_, schema) => {
+    const platform = nodePlatform();
+    const raw = await rawFile(platform);
+    raw.exec(`${schema}; PRAGMA user_version = 1`);
+    await expect(new DatabaseHelper(platform).getCalculationList()).rejects.toThrow(
+      DamagedHistoryError,
+    );
+  });
+
+  it("is not damaged by an index or a table beside it", async () => {
+    const platform = nodePlatform();
+    const raw = await rawFile(platform);
+    raw.exec(`${CREATE}; CREATE INDEX i ON calculation_table(result); CREATE TABLE notes(x)`);
+    raw.exec("PRAGMA user_version = 1");
+    await expect(new DatabaseHelper(platform).getCalculationList()).resolves.toEqual([]);
   });
 });

@@ -1,0 +1,21 @@
+import type { Page } from "@playwright/test";
+
+/**
+ * Every text the page's toast shows, however briefly, in order, across reloads of the
+ * page: the array fills as the page runs. Call before the page is opened.
+ */
+export async function recordToasts(page: Page): Promise<string[]> {
+  const toasts: string[] = [];
+  await page.exposeFunction("__recordToast", (text: string) => toasts.push(text));
+  await page.addInitScript(() => {
+    let last = "";
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-role="toast"]')?.textContent ?? "";
+      if (text !== "" && text !== last) {
+        (window as unknown as { __recordToast(text: string): void }).__recordToast(text);
+      }
+      last = text;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return toasts;
+}

@@ -1,0 +1,211 @@
+/**
+ * The leader's history database: SQLite over the pool VFS in the app's private file
+ * system. It carries out the store's operations one at a time, in the order given, keeps
+ * room in the pool for the file and its journal, and sets a damaged file aside under
+ * another name, for a later export, rather than lose what it holds.
+ */
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
+import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import { errorText } from "../errorText";
+import { CalculationModel } from "../models/CalculationModel";
+import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
+import type { SqlConnection } from "./sql";
+import { executeStatement } from "./sqlite_exec";
+import type { HistoryOperation, OperationReply, TroubleReason } from "./sqlite_protocol";
+
+/** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
+const INSTALL_ATTEMPTS = 6;
+/** The least number of files the pool holds: the database, its journal and spares. */
+const MIN_CAPACITY = 6;
+/** Free files kept beyond those in use: a journal, and a copy of a file set aside. */
+const SPARE_FILES = 3;
+
+const PATH = `/${DatabaseHelper.fileName}`;
+
+// SQLite's primary result codes that say what kind of trouble a failure is.
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_CANTOPEN = 14;
+const SQLITE_NOTADB = 26;
+
+export class HistoryDatabase {
+  private sqlite3: Sqlite3Static | undefined;
+  private pool: SAHPoolUtil | undefined;
+  /** Whether the pool could not be given its spare files: writes will fail for lack of room. */
+  private shortOfRoom = false;
+  private readonly open = new Map<string, Database>();
+  private helper = this.newHelper();
+  /** The operations in order: each starts once the one before it has ended. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Carries out the operation after those given before it; never fails, the reply says. */
+  perform(operation: HistoryOperation): Promise<OperationReply> {
+    const reply = this.tail.then(() => this.attempt(operation));
+    this.tail = reply;
+    return reply;
+  }
+
+  /** Closes the database file once the operations given so far have ended. */
+  close(): Promise<void> {
+    const closed = this.tail.then(() => this.closeFiles());
+    this.tail = closed;
+    return closed;
+  }
+
+  private closeFiles(): void {
+    for (const db of this.open.values()) db.close();
+    this.open.clear();
+  }
+
+  private async attempt(operation: HistoryOperation): Promise<OperationReply> {
+    try {
+      await this.ready();
+      return { ok: true, rows: await this.carryOut(operation) };
+    } catch (error) {
+      const reason = this.troubleOf(error);
+      if (reason !== "damaged") return { ok: false, error: errorText(error), reason };
+      try {
+        // The damaged file is kept; the operation runs again on a fresh one.
+        this.setAside();
+        return { ok: true, rows: await this.carryOut(operation), setAside: true };
+      } catch (again) {
+        return { ok: false, error: errorText(again), reason: this.troubleOf(again) };
+      }
+    }
+  }
+
+  private async carryOut(operation: HistoryOperation) {
+    switch (operation.kind) {
+      case "load":
+        return this.helper.getCalculationMapList();
+      case "insert":
+        await this.helper.insertCalculations(
+          operation.records.map((r) => new CalculationModel(r.expression, r.result)),
+        );
+        return [];
+      case "clear":
+        await this.helper.deleteCalculation();
+        return [];
+    }
+  }
+
+  /** Loads SQLite, installs the pool and makes sure it has room to write. */
+  private async ready(): Promise<void> {
+    if (this.pool !== undefined) return;
+    // A private window, or a browser without the private file system, has nowhere to keep
+    // the file; asking first spares the install's retries, which are for held handles.
+    if (typeof navigator.storage?.getDirectory !== "function") {
+      throw new Error("This browser offers the app no file storage");
+    }
+    await navigator.storage.getDirectory();
+    const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+    // The wasm file comes from the app's own build, wherever the bundler has put it.
+    this.sqlite3 ??= await init({ locateFile: () => wasmUrl });
+    const pool = await installPool(this.sqlite3);
+    try {
+      // A first start on a full disk can leave a pool of one file; the journal then never
+      // finds room. Asking at every start mends such a pool once space returns.
+      await pool.reserveMinimumCapacity(Math.max(MIN_CAPACITY, pool.getFileCount() + SPARE_FILES));
+      this.shortOfRoom = false;
+    } catch {
+      this.shortOfRoom = true; // the history can still be read; writes will say why they fail
+    }
+    this.pool = pool;
+  }
+
+  private newHelper(): DatabaseHelper {
+    return new DatabaseHelper({
+      // The documents directory is the root of the pool's private file system.
+      documentsDirectory: async () => "/",
+      open: async (path) => this.connection(path),
+    });
+  }
+
+  private connection(path: string): SqlConnection {
+    const database = () => {
+      let db = this.open.get(path);
+      if (db === undefined) {
+        db = new this.pool!.OpfsSAHPoolDb(path);
+        this.open.set(path, db);
+      }
+      return db;
+    };
+    database();
+    return {
+      execute: async (sql, params = []) => executeStatement(this.sqlite3!, database(), sql, params),
+      close: async () => {
+        this.open.get(path)?.close();
+        this.open.delete(path);
+      },
+    };
+  }
+
+  /**
+   * Copies the damaged file, byte for byte, to a name of its own and starts a new database
+   * at the usual path. Nothing of the old file is changed before its copy exists.
+   */
+  private setAside(): void {
+    const pool = this.pool!;
+    const api = this.sqlite3!;
+    this.closeFiles();
+    const stamp = new Date().toISOString().replace(/[-:.]/g, "");
+    for (const suffix of ["", "-journal"]) {
+      if (!pool.getFileNames().includes(PATH + suffix)) continue;
+      const bytes = pool.exportFile(PATH + suffix);
+      const copy = `${PATH}.damaged-${stamp}${suffix}`;
+      // Bytes that are no database cannot go through `importDb`, which checks the header;
+      // the VFS's own file creation copies them unchanged. Its deprecation note is muted.
+      const warn = api.config.warn;
+      api.config.warn = () => undefined;
+      try {
+        api.capi.sqlite3_js_vfs_create_file(pool.vfsName, copy, bytes);
+      } finally {
+        api.config.warn = warn;
+      }
+      if (pool.exportFile(copy).length !== bytes.length) {
+        throw new Error(`The damaged history could not be copied to ${copy}`);
+      }
+    }
+    pool.unlink(`${PATH}-journal`);
+    pool.unlink(PATH);
+    this.helper = this.newHelper();
+  }
+
+  private troubleOf(error: unknown): TroubleReason {
+    if (error instanceof DamagedHistoryError) return "damaged";
+    // A pool that cannot be set up at all: no private file system here, or none that lasts.
+    if (this.pool === undefined) return isQuota(error) ? "full" : "unavailable";
+    const code = ((error as { resultCode?: number }).resultCode ?? 0) & 0xff;
+    if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB) return "damaged";
+    if (code === SQLITE_FULL || isQuota(error)) return "full";
+    if (this.shortOfRoom && code === SQLITE_CANTOPEN) return "full";
+    return "failed";
+  }
+}
+
+function isQuota(error: unknown): boolean {
+  return (
+    (error instanceof DOMException && error.name === "QuotaExceededError") ||
+    /quota|disk is full/i.test(errorText(error))
+  );
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // On a failed install the pool would by default delete its directory, with the
+      // history in it; preserving it keeps the file for the next attempt.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+    } catch (error) {
+      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
+    }
+  }
+}
