@@ -11,8 +11,9 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { errorText } from "../errorText";
-import { CalculationModel } from "../models/CalculationModel";
+import { type CalculationMap, CalculationModel } from "../models/CalculationModel";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
+import { readPoolFile } from "./poolFiles";
 import type { SqlConnection } from "./sql";
 import { executeStatement } from "./sqlite_exec";
 import type { HistoryOperation, OperationReply, TroubleReason } from "./sqlite_protocol";
@@ -66,6 +67,11 @@ export class HistoryDatabase {
       await this.ready();
       return { ok: true, rows: await this.carryOut(operation) };
     } catch (error) {
+      // A full disk leaves no room even to install the pool, yet the file can still be read.
+      if (operation.kind === "load" && this.pool === undefined && isQuota(error)) {
+        const rows = await this.readWithoutPool().catch(() => undefined);
+        if (rows !== undefined) return { ok: true, rows };
+      }
       const reason = this.troubleOf(error);
       if (reason !== "damaged") return { ok: false, error: errorText(error), reason };
       try {
@@ -115,6 +121,33 @@ export class HistoryDatabase {
       this.shortOfRoom = true; // the history can still be read; writes will say why they fail
     }
     this.pool = pool;
+  }
+
+  /**
+   * Reads the rows from a copy of the database file in memory, taken past the pool (whose
+   * install needs room to create a file): the history shows, and commits say they fail.
+   */
+  private async readWithoutPool(): Promise<CalculationMap[] | undefined> {
+    const api = this.sqlite3;
+    const bytes = api && (await readPoolFile(PATH));
+    if (api === undefined || bytes === undefined) return undefined;
+    const db = new api.oo1.DB(":memory:");
+    try {
+      const data = api.wasm.allocFromTypedArray(bytes);
+      const { capi } = api;
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      db.checkRc(capi.sqlite3_deserialize(db, "main", data, bytes.length, bytes.length, flags));
+      const helper = new DatabaseHelper({
+        documentsDirectory: async () => "/",
+        open: async () => ({
+          execute: async (sql, params = []) => executeStatement(api, db, sql, params),
+          close: async () => undefined,
+        }),
+      });
+      return await helper.getCalculationMapList();
+    } finally {
+      db.close();
+    }
   }
 
   private newHelper(): DatabaseHelper {
@@ -204,7 +237,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
     } catch (error) {
-      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      // Only handles still held by a page that just closed go away by waiting.
+      if (attempt >= INSTALL_ATTEMPTS || isQuota(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
     }
   }

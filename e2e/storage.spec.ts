@@ -1,0 +1,71 @@
+import { CalculatorPage } from "./support/calculator";
+import { HistoryDrawer } from "./support/drawer";
+import { expect, test } from "./support/fixtures";
+import { recordToasts } from "./support/toasts";
+
+const FULL = "History can't be saved: the device's storage is full";
+
+test.describe("the history store under a full disk", () => {
+  for (const headroom of [0, 4096, 16_384]) {
+    test(`a first start with ${headroom} bytes free leaves nothing that breaks the next`, async ({
+      page,
+      context,
+    }) => {
+      const cdp = await context.newCDPSession(page);
+      await page.goto("/robots.txt");
+      const origin = new URL(page.url()).origin;
+      const usage = await page.evaluate(
+        async () => (await navigator.storage.estimate()).usage ?? 0,
+      );
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + headroom });
+      const toasts = await recordToasts(page);
+      const calc = new CalculatorPage(page);
+      await calc.open();
+      await calc.type("1+1=");
+      await calc.waitForStoreIdle();
+      // Either the commit found room, or the user is told: never shown as stored and lost.
+      const stored = toasts.length === 0;
+      expect(toasts).toEqual(stored ? [] : [FULL]);
+
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin }); // space returns
+      await calc.open();
+      await calc.type("2+2=");
+      await calc.waitForStoreIdle();
+      await calc.open();
+      const drawer = new HistoryDrawer(page);
+      await drawer.open();
+      await drawer.expectTexts(stored ? ["1+1 = 2", "2+2 = 4"] : ["2+2 = 4"]);
+      expect(toasts.slice(1)).toEqual([]);
+    });
+  }
+
+  test("an existing history is read while the disk is full, and a commit that fails is said", async ({
+    page,
+    context,
+    app: calc,
+    drawer,
+  }) => {
+    for (let i = 1; i <= 3; i++) await calc.type(`${i}+0=`);
+    await calc.waitForStoreIdle();
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+    const toasts = await recordToasts(page);
+    await calc.open();
+    await drawer.open();
+    await drawer.expectTexts(["1+0 = 1", "2+0 = 2", "3+0 = 3"]);
+    await page.keyboard.press("Escape");
+    // A long expression, so that its row needs a new page of the file.
+    await calc.type(`${"9".repeat(15)}+${"8".repeat(15)}=`);
+    await calc.waitForStoreIdle();
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    await calc.open();
+    await drawer.open();
+    await expect.poll(() => drawer.records.count()).toBeGreaterThanOrEqual(3);
+    const rows = await drawer.records.count();
+    // Stored, or said: never shown as stored and then lost.
+    expect(toasts).toEqual(rows === 4 ? [] : [FULL]);
+    expect(rows === 4 || rows === 3).toBe(true);
+  });
+});
