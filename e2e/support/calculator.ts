@@ -1,6 +1,12 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { keyForChar } from "../../src/normal_calculator/keypad";
 
+/**
+ * Waits poll on a timer: the default polls on animation frames, which a tab in the
+ * background does not get, and a test of several tabs then waits seconds for each.
+ */
+const POLLING = { polling: 50 };
+
 /** The calculator screen as a user sees it: press keys, read the two lines. */
 export class CalculatorPage {
   readonly formulaLine: Locator;
@@ -28,12 +34,22 @@ export class CalculatorPage {
   }
 
   async waitUntilReady(): Promise<void> {
-    await this.page.waitForFunction(() => window.__calculatorReady === true);
+    await this.page.waitForFunction(() => window.__calculatorReady === true, null, POLLING);
+  }
+
+  /** Waits until the start-up load of the history has been answered, and gives its count. */
+  async loadedRecordCount(): Promise<number> {
+    await this.page.waitForFunction(
+      () => performance.getEntriesByName("calculator:history-load").length > 0,
+      null,
+      POLLING,
+    );
+    return this.page.evaluate(() => Number(localStorage.getItem("calculator.historyCount")));
   }
 
   /** Waits until every history write issued so far has been answered by the database. */
   async waitForStoreIdle(): Promise<void> {
-    await this.page.waitForFunction(() => window.__historyStoreIdle === true);
+    await this.page.waitForFunction(() => window.__historyStoreIdle === true, null, POLLING);
   }
 
   /**
@@ -57,6 +73,8 @@ export class CalculatorPage {
 
   /** Presses keys by label; "C"/"AC" press the clear key whichever label it shows. */
   async press(...labels: string[]): Promise<void> {
+    // A click waits for frames, which only the tab in front is given.
+    await this.page.bringToFront();
     for (const label of labels) {
       if (label === "clear")
         await this.page.locator('button[data-key="C"], button[data-key="AC"]').click();

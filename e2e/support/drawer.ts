@@ -14,6 +14,7 @@ export class HistoryDrawer {
   }
 
   async open(): Promise<void> {
+    await this.page.bringToFront(); // a click waits for frames, which only the front tab gets
     await new CalculatorPage(this.page).control("History").click();
     await expect(this.root).toBeVisible();
   }

@@ -1,0 +1,112 @@
+import type { BrowserContext } from "@playwright/test";
+import { CalculatorPage } from "./support/calculator";
+import { HistoryDrawer } from "./support/drawer";
+import { expect, test } from "./support/fixtures";
+import { recordToasts } from "./support/toasts";
+
+async function openTab(context: BrowserContext): Promise<CalculatorPage> {
+  const calc = new CalculatorPage(await context.newPage());
+  await calc.open();
+  return calc;
+}
+
+test.describe("several tabs of the app", () => {
+  test("see each other's commits and clears without a reload", async ({ context }) => {
+    const first = await openTab(context);
+    const second = await openTab(context);
+    await first.type("1+1=");
+    await second.type("2+2=");
+    const firstDrawer = new HistoryDrawer(first.page);
+    const secondDrawer = new HistoryDrawer(second.page);
+    await secondDrawer.open();
+    await secondDrawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
+    await firstDrawer.open();
+    await firstDrawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
+    await second.page.bringToFront();
+    await secondDrawer.clearButton.click();
+    await expect(first.control("History")).toBeDisabled();
+    await firstDrawer.expectTexts([]); // the drawer open in the other tab empties
+    await first.page.bringToFront();
+    await first.page.keyboard.press("Escape");
+    await first.type("3+3=");
+    await secondDrawer.open();
+    await secondDrawer.expectTexts(["3+3 = 6"]);
+  });
+
+  test("start at once beside a stuck leader, and its silence is said, not waited for", async ({
+    context,
+  }) => {
+    const leader = await openTab(context);
+    await leader.type("1+1=");
+    await leader.waitForStoreIdle();
+    // The leader tab's worker does nothing else for 6.5 s, past the relay's 5 s.
+    const [worker] = leader.page.workers();
+    const stuck = worker!
+      .evaluate(() => {
+        const end = Date.now() + 6500;
+        while (Date.now() < end) {}
+      })
+      .catch(() => undefined);
+    const page = await context.newPage();
+    const toasts = await recordToasts(page);
+    const calc = new CalculatorPage(page);
+    const start = Date.now();
+    await calc.open();
+    await calc.type("2+2");
+    await calc.expectLines("2+2", "4");
+    expect(Date.now() - start).toBeLessThan(2000);
+    await calc.type("=");
+    await expect
+      .poll(() => toasts, { timeout: 7000 })
+      .toEqual(["History can't be saved: another tab of the app is not answering"]);
+    await stuck;
+  });
+
+  test("ignore what another script posts on their channel, and keep working", async ({
+    context,
+  }) => {
+    const first = await openTab(context);
+    await first.type("1+1=");
+    await first.waitForStoreIdle();
+    const second = await openTab(context);
+    const warnings: string[] = [];
+    for (const page of [first.page, second.page]) {
+      page.on("console", (m) => m.type() === "warning" && warnings.push(m.text()));
+    }
+    await second.page.evaluate(() => {
+      const channel = new BroadcastChannel("calculator-history-db");
+      channel.postMessage(null);
+      // A statement in the shape an older build relayed: the store runs no SQL it is sent.
+      for (const sql of ["DELETE FROM calculation_table", "SELECT * FROM calculation_table"]) {
+        channel.postMessage({ type: "relay", from: "x", id: 1, request: { kind: "execute", sql } });
+      }
+      channel.postMessage({ type: "relay", from: "x", id: 2, operation: { kind: "insert" } });
+      channel.close();
+    });
+    await second.type("2+2=");
+    await second.waitForStoreIdle();
+    const third = await openTab(context);
+    const drawer = new HistoryDrawer(third.page);
+    await drawer.open();
+    await drawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
+    // Each tab's worker says so once, however many such messages came.
+    const ignored = warnings.filter((w) => w === "Ignored a message on the history channel");
+    expect(ignored).toHaveLength(2);
+  });
+});
+
+test("a burst of commits is stored, even when the page closes right after it", async ({
+  context,
+  app: calc,
+}) => {
+  await calc.page.evaluate(async () => {
+    const press = (key: string) => window.dispatchEvent(new KeyboardEvent("keydown", { key }));
+    for (let i = 0; i < 1000; i++) {
+      for (const key of ["1", "+", "1", "="]) press(key);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  });
+  await calc.page.close();
+  const later = await openTab(context);
+  expect(await later.loadedRecordCount()).toBeGreaterThanOrEqual(990);
+});
