@@ -2,24 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-/**
- * The Content-Security-Policy of the built app, as a meta tag so that any static host
- * serves it: scripts only from the app's own origin and never inline or through eval.
- * 'wasm-unsafe-eval' lets SQLite compile its WebAssembly; it allows nothing else.
- */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join("; ");
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders";
 
 /** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
 const APP_VERSION = `${JSON.parse(readFileSync("package.json", "utf8")).version}+${
@@ -51,7 +34,10 @@ function manifestScreenshots(): Plugin {
   };
 }
 
-/** Adds the policy to the built page only: the dev server injects inline scripts of its own. */
+/**
+ * Adds the policy to the built page as a meta tag, so that any static host serves it; the
+ * dev server injects inline scripts of its own, so it is left out there.
+ */
 function contentSecurityPolicy(): Plugin {
   return {
     name: "content-security-policy",
@@ -126,5 +112,5 @@ export default defineConfig({
   worker: { format: "es" },
   build: { target: "es2022" },
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
 });

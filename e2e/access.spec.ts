@@ -167,3 +167,23 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 });
+
+test.describe("the app's pages", () => {
+  test("are sent with headers that forbid framing, sniffing and referrers", async ({ request }) => {
+    for (const path of ["/", "/robots.txt"]) {
+      const headers = (await request.get(path)).headers();
+      expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["referrer-policy"]).toBe("no-referrer");
+    }
+  });
+
+  test("cannot be shown inside another site's page", async ({ page, baseURL }) => {
+    const blocked: string[] = [];
+    page.on("console", (m) => m.text().includes("frame-ancestors") && blocked.push(m.text()));
+    await page.setContent(`<iframe src="${baseURL}/" width="360" height="640"></iframe>`);
+    await expect.poll(() => blocked.length).toBeGreaterThan(0);
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    expect(await frame?.locator("button[data-key]").count()).toBe(0);
+  });
+});

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { SECURITY_HEADERS } from "../../securityHeaders";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -31,6 +32,7 @@ export class StaticHost {
       try {
         const body = await readFile(file);
         response.writeHead(200, {
+          ...SECURITY_HEADERS,
           "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
           // Every request asks the host, so that a swapped folder is seen at once.
           "Cache-Control": "no-cache",
