@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders";
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders.ts";
 
 /** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
 const APP_VERSION = `${JSON.parse(readFileSync("package.json", "utf8")).version}+${

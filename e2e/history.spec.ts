@@ -1,7 +1,7 @@
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
-import { corruptDatabase, readPool } from "./support/opfs";
+import { corruptDatabase, openBlankPage, readPool } from "./support/opfs";
 import { recordToasts } from "./support/toasts";
 
 const DAMAGED =
@@ -143,6 +143,34 @@ test.describe("the history", () => {
     await drawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
   });
 
+  test("two tabs share the history and lose nothing", async ({ context }) => {
+    const first = new CalculatorPage(await context.newPage());
+    const second = new CalculatorPage(await context.newPage());
+    await first.open();
+    await second.open();
+    const commit = async (calc: CalculatorPage, keys: string) => {
+      await calc.type(keys);
+      await calc.waitForStoreIdle(); // the insert reaches the database before the next
+    };
+    await commit(first, "1+1=");
+    await commit(second, "2+2=");
+    await commit(first, "3+3=");
+    await commit(second, "4+4=");
+    await first.page.close(); // the second tab's worker takes the database over
+    await commit(second, "5+5=");
+    await second.page.reload();
+    await second.waitUntilReady();
+    const drawer = new HistoryDrawer(second.page);
+    await drawer.open();
+    await drawer.expectTexts(["1+1 = 2", "2+2 = 4", "3+3 = 6", "4+4 = 8", "5+5 = 10"]);
+  });
+});
+
+test.describe("the history's pool, held by another", () => {
+  // The blocking worker runs on a test page of the origin, which the app's service worker
+  // would answer with the app.
+  test.use({ serviceWorkers: "block" });
+
   test("a pool that cannot be installed leaves the stored history in place", async ({
     page,
     context,
@@ -154,6 +182,7 @@ test.describe("the history", () => {
     // installed, and a failed install must leave the directory, the database in it, alone.
     const free = (await readPool(page)).find((file) => file.path === "");
     expect(free).toBeDefined();
+    await openBlankPage(page);
     const held = await page.evaluate(async (name) => {
       const code = `onmessage = async () => {
         const handles = [];
@@ -199,27 +228,5 @@ test.describe("the history", () => {
     const drawer = new HistoryDrawer(later.page);
     await drawer.open();
     await drawer.expectTexts(["7+7 = 14"]);
-  });
-
-  test("two tabs share the history and lose nothing", async ({ context }) => {
-    const first = new CalculatorPage(await context.newPage());
-    const second = new CalculatorPage(await context.newPage());
-    await first.open();
-    await second.open();
-    const commit = async (calc: CalculatorPage, keys: string) => {
-      await calc.type(keys);
-      await calc.waitForStoreIdle(); // the insert reaches the database before the next
-    };
-    await commit(first, "1+1=");
-    await commit(second, "2+2=");
-    await commit(first, "3+3=");
-    await commit(second, "4+4=");
-    await first.page.close(); // the second tab's worker takes the database over
-    await commit(second, "5+5=");
-    await second.page.reload();
-    await second.waitUntilReady();
-    const drawer = new HistoryDrawer(second.page);
-    await drawer.open();
-    await drawer.expectTexts(["1+1 = 2", "2+2 = 4", "3+3 = 6", "4+4 = 8", "5+5 = 10"]);
   });
 });

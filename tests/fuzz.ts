@@ -5,21 +5,10 @@
  */
 import { CalculatorFixture, KEYS } from "./support/calculator";
 import { violatedInvariant } from "./support/keyInvariants";
+import { random } from "./support/random";
 
 const presses = Number(process.argv[2] ?? 1_000_000);
 const seed = Number(process.argv[3] ?? Date.now() % 2 ** 31);
-
-/** mulberry32: a small seeded generator, so that a seed replays the same run. */
-function random(seedValue: number): () => number {
-  let a = seedValue >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 const next = random(seed);
 const DIGITS = "0123456789";

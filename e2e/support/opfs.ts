@@ -11,6 +11,20 @@ export interface PoolFile {
   contentDigest: string;
 }
 
+const BLANK = "/__test-blank.html";
+
+/**
+ * Goes to a blank page of the app's origin, the test's own, without the app's security
+ * headers, so that a test can start a worker of its own there. The app's service worker
+ * would answer the address with the app: the test blocks service workers.
+ */
+export async function openBlankPage(page: Page): Promise<void> {
+  await page.route(BLANK, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+  );
+  await page.goto(BLANK);
+}
+
 /**
  * Goes to a page of the app's origin that does not run the app, so that the app's worker
  * has let go of the pool's files, and lists the files with the paths stored in them.

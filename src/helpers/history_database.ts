@@ -28,10 +28,14 @@ const SPARE_FILES = 3;
 const PATH = `/${DatabaseHelper.fileName}`;
 
 // SQLite's primary result codes that say what kind of trouble a failure is.
+const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
 const SQLITE_NOTADB = 26;
+
+/** No private file system here, or none that lasts (a private window). */
+class StorageUnavailableError extends Error {}
 
 export class HistoryDatabase {
   private sqlite3: Sqlite3Static | undefined;
@@ -40,6 +44,8 @@ export class HistoryDatabase {
   private shortOfRoom = false;
   private readonly open = new Map<string, Database>();
   private helper = this.newHelper();
+  /** Whether the file has been checked for damage since this worker opened it. */
+  private checked = false;
   /** The operations in order: each starts once the one before it has ended. */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -65,6 +71,7 @@ export class HistoryDatabase {
   private async attempt(operation: HistoryOperation): Promise<OperationReply> {
     try {
       await this.ready();
+      await this.check();
       return { ok: true, rows: await this.carryOut(operation) };
     } catch (error) {
       // A full disk leaves no room even to install the pool, yet the file can still be read.
@@ -72,14 +79,14 @@ export class HistoryDatabase {
         const rows = await this.readWithoutPool().catch(() => undefined);
         if (rows !== undefined) return { ok: true, rows };
       }
-      const reason = this.troubleOf(error);
+      const reason = await this.troubleOf(error);
       if (reason !== "damaged") return { ok: false, error: errorText(error), reason };
       try {
         // The damaged file is kept; the operation runs again on a fresh one.
         this.setAside();
         return { ok: true, rows: await this.carryOut(operation), setAside: true };
       } catch (again) {
-        return { ok: false, error: errorText(again), reason: this.troubleOf(again) };
+        return { ok: false, error: errorText(again), reason: await this.troubleOf(again) };
       }
     }
   }
@@ -99,15 +106,32 @@ export class HistoryDatabase {
     }
   }
 
+  /**
+   * Checks the whole file once, before its first use: a page cut out or overwritten can
+   * leave a file that opens and reads as empty, and the next commit would then write over
+   * what it still holds. The check reads every page; at 100,000 records it costs a few
+   * hundredths of a second, once per start.
+   */
+  private async check(): Promise<void> {
+    if (this.checked) return;
+    const { rows } = await (await this.helper.db()).execute("PRAGMA quick_check");
+    if (rows.length !== 1 || rows[0]?.quick_check !== "ok") {
+      throw new DamagedHistoryError(`The history file fails its check: ${rows[0]?.quick_check}`);
+    }
+    this.checked = true;
+  }
+
   /** Loads SQLite, installs the pool and makes sure it has room to write. */
   private async ready(): Promise<void> {
     if (this.pool !== undefined) return;
     // A private window, or a browser without the private file system, has nowhere to keep
     // the file; asking first spares the install's retries, which are for held handles.
     if (typeof navigator.storage?.getDirectory !== "function") {
-      throw new Error("This browser offers the app no file storage");
+      throw new StorageUnavailableError("This browser offers the app no file storage");
     }
-    await navigator.storage.getDirectory();
+    await navigator.storage.getDirectory().catch((error: unknown) => {
+      throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(error)}`);
+    });
     const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
     // The wasm file comes from the app's own build, wherever the bundler has put it.
     this.sqlite3 ??= await init({ locateFile: () => wasmUrl });
@@ -208,14 +232,17 @@ export class HistoryDatabase {
     this.helper = this.newHelper();
   }
 
-  private troubleOf(error: unknown): TroubleReason {
+  private async troubleOf(error: unknown): Promise<TroubleReason> {
     if (error instanceof DamagedHistoryError) return "damaged";
-    // A pool that cannot be set up at all: no private file system here, or none that lasts.
-    if (this.pool === undefined) return isQuota(error) ? "full" : "unavailable";
+    if (error instanceof StorageUnavailableError) return "unavailable";
     const code = ((error as { resultCode?: number }).resultCode ?? 0) & 0xff;
     if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB) return "damaged";
     if (code === SQLITE_FULL || isQuota(error)) return "full";
-    if (this.shortOfRoom && code === SQLITE_CANTOPEN) return "full";
+    // The pool turns a refused write into an I/O error, and a file it has no room for
+    // into one that cannot be opened: the quota tells whether room was the reason.
+    if (code === SQLITE_IOERR || code === SQLITE_CANTOPEN) {
+      if (this.shortOfRoom || (await nearlyFull())) return "full";
+    }
     return "failed";
   }
 }
@@ -225,6 +252,32 @@ function isQuota(error: unknown): boolean {
     (error instanceof DOMException && error.name === "QuotaExceededError") ||
     /quota|disk is full/i.test(errorText(error))
   );
+}
+
+/** What a probe of the disk writes: a page of the database and its journal, and more. */
+const PROBE_BYTES = 64 * 1024;
+const PROBE_FILE = ".calculator-room-probe";
+
+/**
+ * Whether the disk has no room for a write: a file is made, written and removed again. The
+ * storage estimate cannot tell, as its quota may not be the one writes are held to.
+ */
+async function nearlyFull(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    const handle = await root.getFileHandle(PROBE_FILE, { create: true });
+    const access = await handle.createSyncAccessHandle();
+    try {
+      // A write refused for lack of room comes back short, or as a count no write makes.
+      return access.write(new Uint8Array(PROBE_BYTES), { at: 0 }) !== PROBE_BYTES;
+    } finally {
+      access.close();
+    }
+  } catch (error) {
+    return isQuota(error);
+  } finally {
+    await root.removeEntry(PROBE_FILE).catch(() => undefined);
+  }
 }
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {

@@ -1,0 +1,211 @@
+/**
+ * The store fuzz: damages a stored history database at random and checks that the app
+ * copes each time. Each round puts the pool back as it was, changes the database's bytes
+ * (bit flips, a truncation, a page cut out or overwritten, the header), starts the app, and
+ * checks that it is up within 2 s without an error, that it shows the rows it can read or
+ * says the file was damaged, that a damaged file is kept byte for byte, and that a new
+ * commit is stored. Used by `npm run fuzz:store` and, for a few rounds, by the e2e suite.
+ */
+import type { Page } from "@playwright/test";
+import { random } from "../../tests/support/random";
+import { CalculatorPage } from "./calculator";
+import { recordToasts } from "./toasts";
+
+const DAMAGED =
+  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
+const START_LIMIT_MS = 2000;
+const RECORDS = 40;
+const PAGE_SIZE = 4096;
+const POOL_HEADER = 4096;
+
+interface PoolSlot {
+  name: string;
+  bytes: number[];
+}
+
+/** Every file of the pool, headers and all, read from a page that does not run the app. */
+async function snapshotPool(page: Page): Promise<PoolSlot[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const slots = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(
+      ".opaque",
+    );
+    const files: { name: string; bytes: number[] }[] = [];
+    for await (const [name, handle] of slots.entries()) {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({ name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
+    }
+    return files;
+  });
+}
+
+/**
+ * Puts the pool back to `slots` exactly, files the app made since removed, with `data` as
+ * the database's bytes in the slot `target`. The app's worker may still hold the files for
+ * a moment after its page has gone: writing is tried again until it lets go.
+ */
+async function restorePool(
+  page: Page,
+  slots: PoolSlot[],
+  target: string,
+  data: number[],
+): Promise<void> {
+  await page.evaluate(
+    async ({ slots, target, data, header }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(
+        ".opaque",
+      );
+      const wanted = new Set(slots.map((s) => s.name));
+      for (let attempt = 0; ; attempt++) {
+        try {
+          for await (const name of dir.keys()) if (!wanted.has(name)) await dir.removeEntry(name);
+          for (const slot of slots) {
+            const bytes =
+              slot.name === target ? [...slot.bytes.slice(0, header), ...data] : slot.bytes;
+            const handle = await dir.getFileHandle(slot.name, { create: true });
+            const writable = await handle.createWritable();
+            await writable.write(new Uint8Array(bytes));
+            await writable.close();
+          }
+          return;
+        } catch (error) {
+          if (attempt > 100) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+    },
+    { slots, target, data, header: POOL_HEADER },
+  );
+}
+
+type Mutation = { kind: string; apply(data: number[]): number[] };
+
+function mutations(next: () => number): Mutation[] {
+  const int = (n: number) => Math.floor(next() * n);
+  return [
+    {
+      kind: "bit flips",
+      apply: (data) => {
+        const out = [...data];
+        for (let i = 0, n = 1 + int(8); i < n; i++) out[int(out.length)]! ^= 1 << int(8);
+        return out;
+      },
+    },
+    { kind: "truncation", apply: (data) => data.slice(0, int(data.length)) },
+    {
+      kind: "page cut out",
+      apply: (data) => {
+        const page = int(data.length / PAGE_SIZE);
+        return [...data.slice(0, page * PAGE_SIZE), ...data.slice((page + 1) * PAGE_SIZE)];
+      },
+    },
+    {
+      kind: "page overwritten",
+      apply: (data) => {
+        const out = [...data];
+        const start = int(data.length / PAGE_SIZE) * PAGE_SIZE;
+        const fill = next() < 0.5 ? () => 0 : () => int(256);
+        for (let i = start; i < Math.min(start + PAGE_SIZE, out.length); i++) out[i] = fill();
+        return out;
+      },
+    },
+    {
+      kind: "header bytes",
+      apply: (data) => {
+        const out = [...data];
+        for (let i = 0, n = 1 + int(4); i < n; i++) out[int(100)] = int(256);
+        return out;
+      },
+    },
+  ];
+}
+
+async function sha256(bytes: number[]): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new Uint8Array(bytes));
+  return Buffer.from(digest).toString("hex");
+}
+
+export interface StoreFuzzResult {
+  rounds: number;
+  failures: string[];
+  /** Rounds in which the app found the damage and set the file aside. */
+  setAside: number;
+}
+
+/** Runs `rounds` rounds on `page`, a fresh context's page at the app's origin. */
+export async function runStoreFuzz(
+  page: Page,
+  { seed, rounds, log = () => {} }: { seed: number; rounds: number; log?: (line: string) => void },
+): Promise<StoreFuzzResult> {
+  const next = random(seed);
+  const kinds = mutations(next);
+  const calc = new CalculatorPage(page);
+  const toasts = await recordToasts(page);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+
+  // The history every round starts from.
+  await calc.open();
+  // No named function inside: the fuzz script's loader would wrap it in a helper the page lacks.
+  await page.evaluate((n) => {
+    for (let i = 1; i <= n; i++) {
+      for (const key of `${i}+${i}=`) window.dispatchEvent(new KeyboardEvent("keydown", { key }));
+    }
+  }, RECORDS);
+  await calc.waitForStoreIdle();
+  await page.goto("/robots.txt");
+  const slots = await snapshotPool(page);
+  const dbSlot = slots.find((s) => {
+    const end = s.bytes.indexOf(0);
+    return String.fromCharCode(...s.bytes.slice(0, end)) === "/calculator.db";
+  });
+  if (dbSlot === undefined) throw new Error("The history database was not found in the pool");
+  const original = dbSlot.bytes.slice(POOL_HEADER);
+
+  const failures: string[] = [];
+  let setAside = 0;
+  for (let round = 1; round <= rounds; round++) {
+    const mutation = kinds[Math.floor(next() * kinds.length)]!;
+    const damaged = mutation.apply(original);
+    const fail = (what: string) => failures.push(`round ${round} (${mutation.kind}): ${what}`);
+    toasts.length = 0;
+    errors.length = 0;
+    await page.goto("/robots.txt");
+    await restorePool(page, slots, dbSlot.name, damaged);
+
+    const started = Date.now();
+    await calc.open();
+    const startMs = Date.now() - started;
+    if (startMs > START_LIMIT_MS) fail(`started in ${startMs} ms`);
+    const shown = await calc.loadedRecordCount();
+    await calc.type("7+7=");
+    await calc.waitForStoreIdle();
+    await calc.open();
+    const after = await calc.loadedRecordCount();
+
+    const told = toasts.includes(DAMAGED);
+    if (toasts.some((t) => t !== DAMAGED)) fail(`said ${JSON.stringify(toasts)}`);
+    if (errors.length > 0) fail(`threw ${errors.join("; ")}`);
+    if (told) {
+      setAside++;
+      // Said at start-up (nothing shown) or at the commit (the fresh file holds just it).
+      if (after !== 1 && after !== shown + 1) fail(`${after} records after the commit`);
+      await page.goto("/robots.txt");
+      const kept = (await snapshotPool(page)).filter((s) => {
+        const end = s.bytes.indexOf(0);
+        return String.fromCharCode(...s.bytes.slice(0, end)).startsWith("/calculator.db.damaged-");
+      });
+      const want = await sha256(damaged);
+      const digests = await Promise.all(kept.map((s) => sha256(s.bytes.slice(POOL_HEADER))));
+      if (!digests.includes(want)) fail("the damaged file was not kept as it was");
+    } else {
+      if (shown > RECORDS) fail(`showed ${shown} records of ${RECORDS}`);
+      if (after !== shown + 1) fail(`${after} records after committing to ${shown}`);
+    }
+    log(
+      `round ${round}: ${mutation.kind}, ${shown} shown, ${told ? "set aside" : "read"}, started in ${startMs} ms`,
+    );
+  }
+  return { rounds, failures, setAside };
+}
