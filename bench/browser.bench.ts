@@ -7,10 +7,10 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
 import { startPreview } from "../e2e/support/preview";
-import { reportGoal } from "./harness";
+import { median, percentile, reportGoal } from "./harness";
 
-const PORT = 4174;
-const ORIGIN = `http://localhost:${PORT}`;
+export const PORT = 4174;
+export const ORIGIN = `http://localhost:${PORT}`;
 const SQLITE_DIST = join("node_modules", "@sqlite.org", "sqlite-wasm", "dist");
 
 /** Pages and a worker, served by the browser itself, that fill the history database. */
@@ -41,7 +41,8 @@ onmessage = async ({ data: count }) => {
   }
 };`;
 
-async function seededContext(
+/** A new context whose history database holds `records` rows before the app first runs. */
+export async function seededContext(
   browser: Browser,
   records: number,
   size = { width: 360, height: 640 },
@@ -101,13 +102,6 @@ async function openApp(
   });
   return { page, readyAt, historyLoad, loadedAt };
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[
-    Math.min(values.length - 1, Math.floor((values.length * p) / 100))
-  ]!;
 
 /** Key press to a laid-out frame: the handler, the engine, Preact and style and layout. */
 async function keyPressLatency(page: Page): Promise<number[]> {

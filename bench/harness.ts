@@ -92,3 +92,18 @@ export function reportGoal(
   console.log(`  ${label.padEnd(56)} ${figure}  (goal ${wanted}) ${met ? "met" : "NOT MET"}`);
   return met;
 }
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor((values.length * p) / 100))
+  ]!;
+
+/** "median 12.3 (10.1 to 15.0)": the median of the samples and their range. */
+export function spread(values: number[], digits = 1): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(digits);
+  return `median ${f(median(sorted))} (${f(sorted[0]!)} to ${f(sorted.at(-1)!)})`;
+}

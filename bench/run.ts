@@ -2,9 +2,10 @@ import { benchBrowser } from "./browser.bench";
 import { benchBuildSettings } from "./buildSettings.bench";
 import { benchEngine } from "./engine.bench";
 import { benchFormulon } from "./formulon.bench";
+import { benchStore } from "./store.bench";
 
 /**
- * Runs every benchmark, or those named on the command line (formulon, settings, engine, browser);
+ * Runs every benchmark, or those named on the command line (formulon, settings, engine, browser, store);
  * the exit code says whether each goal was met.
  */
 const suites: Record<string, () => boolean | Promise<boolean>> = {
@@ -12,6 +13,7 @@ const suites: Record<string, () => boolean | Promise<boolean>> = {
   settings: benchBuildSettings,
   engine: benchEngine,
   browser: benchBrowser,
+  store: benchStore,
 };
 const chosen = process.argv.slice(2);
 const results: boolean[] = [];

@@ -50,11 +50,11 @@ test.describe("several tabs of the app", () => {
     const page = await context.newPage();
     const toasts = await recordToasts(page);
     const calc = new CalculatorPage(page);
-    const start = Date.now();
     await calc.open();
     await calc.type("2+2");
     await calc.expectLines("2+2", "4");
-    expect(Date.now() - start).toBeLessThan(2000);
+    // The keypad works before the relay has given up on the leader: it never waited for it.
+    expect(toasts).toEqual([]);
     await calc.type("=");
     await expect
       .poll(() => toasts, { timeout: 7000 })

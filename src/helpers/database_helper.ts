@@ -131,9 +131,18 @@ export class DatabaseHelper {
       await insertRecord(database, records[0]!);
       return;
     }
+    const inserts = records.map(insertStatement);
+    const sql = inserts[0]!.sql;
     await database.execute("BEGIN");
     try {
-      for (const record of records) await insertRecord(database, record);
+      if (database.executeMany && inserts.every((insert) => insert.sql === sql)) {
+        await database.executeMany(
+          sql,
+          inserts.map((insert) => insert.values),
+        );
+      } else {
+        for (const { sql, values } of inserts) await database.execute(sql, values);
+      }
       await database.execute("COMMIT");
     } catch (error) {
       await database.execute("ROLLBACK").catch(() => undefined);
@@ -165,18 +174,22 @@ export class DatabaseHelper {
   }
 }
 
-async function insertRecord(database: SqlConnection, record: CalculationModel): Promise<number> {
+/** The insert of a record's map: one column and one "?" per entry, in map order. */
+function insertStatement(record: CalculationModel): { sql: string; values: SqlValue[] } {
   const map = record.toMap();
   // The column names come from the record's own map, whose keys are the fixed column
   // names; the values are always bound, never written into the statement.
   const columns = Object.keys(map);
-  const values = columns.map((column) => map[column] as SqlValue);
   const placeholders = columns.map(() => "?").join(", ");
-  const result = await database.execute(
-    `INSERT INTO ${DatabaseHelper.table} (${columns.join(", ")}) VALUES (${placeholders})`,
-    values,
-  );
-  return result.lastInsertRowId;
+  return {
+    sql: `INSERT INTO ${DatabaseHelper.table} (${columns.join(", ")}) VALUES (${placeholders})`,
+    values: columns.map((column) => map[column] as SqlValue),
+  };
+}
+
+async function insertRecord(database: SqlConnection, record: CalculationModel): Promise<number> {
+  const { sql, values } = insertStatement(record);
+  return (await database.execute(sql, values)).lastInsertRowId;
 }
 
 /** The table must be the one `_createDb` makes, with no view or trigger in its name. */

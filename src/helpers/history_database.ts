@@ -15,7 +15,7 @@ import { type CalculationMap, CalculationModel } from "../models/CalculationMode
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
 import { readPoolFile } from "./poolFiles";
 import type { SqlConnection } from "./sql";
-import { executeStatement } from "./sqlite_exec";
+import { executeStatement, PreparedStatements } from "./sqlite_exec";
 import type { HistoryOperation, OperationReply, TroubleReason } from "./sqlite_protocol";
 
 /** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
@@ -42,7 +42,7 @@ export class HistoryDatabase {
   private pool: SAHPoolUtil | undefined;
   /** Whether the pool could not be given its spare files: writes will fail for lack of room. */
   private shortOfRoom = false;
-  private readonly open = new Map<string, Database>();
+  private readonly open = new Map<string, { db: Database; statements: PreparedStatements }>();
   private helper = this.newHelper();
   /** Whether the file has been checked for damage since this worker opened it. */
   private checked = false;
@@ -64,7 +64,7 @@ export class HistoryDatabase {
   }
 
   private closeFiles(): void {
-    for (const db of this.open.values()) db.close();
+    for (const { db } of this.open.values()) db.close();
     this.open.clear();
   }
 
@@ -184,18 +184,20 @@ export class HistoryDatabase {
 
   private connection(path: string): SqlConnection {
     const database = () => {
-      let db = this.open.get(path);
-      if (db === undefined) {
-        db = new this.pool!.OpfsSAHPoolDb(path);
-        this.open.set(path, db);
+      let file = this.open.get(path);
+      if (file === undefined) {
+        const db = new this.pool!.OpfsSAHPoolDb(path);
+        file = { db, statements: new PreparedStatements(this.sqlite3!, db) };
+        this.open.set(path, file);
       }
-      return db;
+      return file;
     };
     database();
     return {
-      execute: async (sql, params = []) => executeStatement(this.sqlite3!, database(), sql, params),
+      execute: async (sql, params = []) => database().statements.execute(sql, params),
+      executeMany: async (sql, rows) => database().statements.executeMany(sql, rows),
       close: async () => {
-        this.open.get(path)?.close();
+        this.open.get(path)?.db.close();
         this.open.delete(path);
       },
     };

@@ -16,6 +16,12 @@ export interface ExecuteResult {
 /** One open database. Statements run one at a time, in the order they were issued. */
 export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
+  /**
+   * Runs a statement that gives no rows once for each list of values, in order; where a
+   * connection has it, a burst of inserts binds its values without a round of the general
+   * path for each.
+   */
+  executeMany?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -31,6 +31,8 @@ export interface HistoryStoreEvents {
 
 interface Waiting {
   operation: HistoryOperation;
+  /** When it went to the worker, on the page's clock. */
+  sentAt?: number;
   settle: { resolve(rows: CalculationMap[]): void; reject(error: Error): void }[];
 }
 
@@ -103,6 +105,7 @@ export class WorkerHistoryStore implements HistoryStore {
 
   private send(entry: Waiting): void {
     const id = this.nextId++;
+    entry.sentAt = performance.now();
     this.sent.set(id, entry);
     this.startedWorker().postMessage({
       type: "operation",
@@ -115,6 +118,15 @@ export class WorkerHistoryStore implements HistoryStore {
     const entry = this.sent.get(id);
     this.sent.delete(id);
     if (entry !== undefined) {
+      // A User Timing entry per write, so that a trace or a benchmark can read its time.
+      const { operation, sentAt } = entry;
+      if (operation.kind === "insert" && sentAt !== undefined) {
+        performance.measure("calculator:history-insert", {
+          start: sentAt,
+          end: performance.now(),
+          detail: { records: operation.records.length },
+        });
+      }
       if (reply.ok) {
         if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
         for (const { resolve } of entry.settle) resolve(reply.rows);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DamagedHistoryError, DatabaseHelper } from "../../src/helpers/database_helper";
+import type { SqlConnection } from "../../src/helpers/sql";
 import { CalculationModel } from "../../src/models/CalculationModel";
 import { nodePlatform, type RecordingPlatform } from "../support/nodeSqlite";
 
@@ -200,24 +201,45 @@ describe("history records", () => {
     const burst = ["A", "B", "C"].map((name) => new CalculationModel(name, name));
     await helper.insertCalculations(burst);
     expect(platform.statements.slice(-5)).toEqual(["BEGIN", INSERT, INSERT, INSERT, "COMMIT"]);
-    // A failure halfway rolls the whole burst back: the table never holds half of it.
-    const failing = new DatabaseHelper({
-      ...platform,
-      open: async (path) => {
-        const connection = await platform.open(path);
-        let inserts = 0;
-        return {
-          ...connection,
-          execute: (sql, params) =>
+    // A failure halfway rolls the whole burst back, on either path of the connection.
+    const halfway = (connection: SqlConnection): Partial<SqlConnection>[] => [
+      {
+        executeMany: undefined,
+        execute: (() => {
+          let inserts = 0;
+          return (sql, params) =>
             sql === INSERT && ++inserts === 2
               ? Promise.reject(new Error("database or disk is full"))
-              : connection.execute(sql, params),
-        };
+              : connection.execute(sql, params);
+        })(),
       },
-    });
-    await expect(failing.insertCalculations(burst)).rejects.toThrow("disk is full");
+      {
+        executeMany: async (sql, rows) => {
+          await connection.executeMany!(sql, rows.slice(0, 1));
+          throw new Error("database or disk is full");
+        },
+      },
+    ];
+    for (let path = 0; path < 2; path++) {
+      const failing = new DatabaseHelper({
+        ...platform,
+        open: async (file) => {
+          const connection = await platform.open(file);
+          return { ...connection, ...halfway(connection)[path] };
+        },
+      });
+      await expect(failing.insertCalculations(burst)).rejects.toThrow("disk is full");
+    }
     expect((await helper.getCalculationList()).map((r) => r.expression)).toEqual(["A", "B", "C"]);
   });
+});
+
+it("stores a burst's texts byte for byte, whatever their letters", async () => {
+  const helper = new DatabaseHelper(nodePlatform());
+  const texts = ["9÷3", "", "1,234x5", "√2 ≈ 1.41", "🙂", "'); DROP TABLE calculation_table; --"];
+  await helper.insertCalculations(texts.map((text, i) => new CalculationModel(text, String(i))));
+  const loaded = await helper.getCalculationList();
+  expect(loaded.map((r) => [r.expression, r.result])).toEqual(texts.map((t, i) => [t, String(i)]));
 });
 
 describe("a file that holds another table", () => {

@@ -6,7 +6,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { DatabasePlatform } from "../../src/helpers/database_helper";
 import type { SqlConnection } from "../../src/helpers/sql";
-import { executeStatement } from "../../src/helpers/sqlite_exec";
+import { executeStatement, PreparedStatements } from "../../src/helpers/sqlite_exec";
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 const open = new Map<string, Database>();
@@ -47,11 +47,17 @@ export function nodePlatform(directory = `/test-${++counter}-`): RecordingPlatfo
     open: async (path) => {
       const db = await database(path);
       const api = await sqlite3!;
+      const prepared = new PreparedStatements(api, db);
       const connection: SqlConnection = {
         execute: (sql, params = []) =>
           serial(() => {
             statements.push(sql);
             return executeStatement(api, db, sql, params);
+          }),
+        executeMany: (sql, rows) =>
+          serial(() => {
+            for (const _ of rows) statements.push(sql);
+            prepared.executeMany(sql, rows);
           }),
         close: async () => {
           db.close();
