@@ -144,6 +144,9 @@ export async function runStoreFuzz(
   const toasts = await recordToasts(page);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  // The app's own console lines of a round, to say why it failed.
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
 
   // The history every round starts from.
   await calc.open();
@@ -168,9 +171,13 @@ export async function runStoreFuzz(
   for (let round = 1; round <= rounds; round++) {
     const mutation = kinds[Math.floor(next() * kinds.length)]!;
     const damaged = mutation.apply(original);
-    const fail = (what: string) => failures.push(`round ${round} (${mutation.kind}): ${what}`);
+    const fail = (what: string) =>
+      failures.push(
+        `round ${round} (${mutation.kind}): ${what}${lines.length > 0 ? `\n    console: ${lines.join("\n    console: ")}` : ""}`,
+      );
     toasts.length = 0;
     errors.length = 0;
+    lines.length = 0;
     await page.goto("/robots.txt");
     await restorePool(page, slots, dbSlot.name, damaged);
 

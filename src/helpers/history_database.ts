@@ -28,6 +28,8 @@ const SPARE_FILES = 3;
 const PATH = `/${DatabaseHelper.fileName}`;
 
 // SQLite's primary result codes that say what kind of trouble a failure is.
+const SQLITE_ERROR = 1;
+const SQLITE_READONLY = 8;
 const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
@@ -114,7 +116,8 @@ export class HistoryDatabase {
    */
   private async check(): Promise<void> {
     if (this.checked) return;
-    const { rows } = await (await this.helper.db()).execute("PRAGMA quick_check");
+    // On the file as it is, before the store's open may write its version into it.
+    const { rows } = await this.connection(PATH).execute("PRAGMA quick_check");
     if (rows.length !== 1 || rows[0]?.quick_check !== "ok") {
       throw new DamagedHistoryError(`The history file fails its check: ${rows[0]?.quick_check}`);
     }
@@ -239,6 +242,9 @@ export class HistoryDatabase {
     if (error instanceof StorageUnavailableError) return "unavailable";
     const code = ((error as { resultCode?: number }).resultCode ?? 0) & 0xff;
     if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB) return "damaged";
+    // Header bytes of a format this SQLite does not know: it cannot read, or not write, them.
+    if (code === SQLITE_READONLY) return "damaged";
+    if (code === SQLITE_ERROR && /unsupported file format/.test(errorText(error))) return "damaged";
     if (code === SQLITE_FULL || isQuota(error)) return "full";
     // The pool turns a refused write into an I/O error, and a file it has no room for
     // into one that cannot be opened: the quota tells whether room was the reason.
