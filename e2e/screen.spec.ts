@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./support/fixtures";
+import { MODES, SEQUENCES } from "./support/sequences";
 
 const ACCENT = "rgb(255, 171, 64)";
 const WHITE = "rgb(255, 255, 255)";
@@ -18,30 +19,11 @@ test.describe("the calculator screen", () => {
     await expect(calc.formulaLine).toHaveCSS("color", WHITE);
   });
 
-  const modes = [
-    { name: "normal", settings: {}, formula: true, tevvo: false },
-    {
-      name: "Tevvo Style with formula",
-      settings: { tevvoStyle: true, showFormula: true },
-      formula: true,
-      tevvo: true,
-    },
-    { name: "Tevvo Style", settings: { tevvoStyle: true }, formula: false, tevvo: true },
-  ];
-  // keys, expression, live result, Tevvo display
-  const sequences: [string, string, string, string][] = [
-    ["1234", "1,234", "", "1,234"],
-    ["12+34x", "12+34x", "", "46"],
-    ["5x±3", "5x-3", "-15", "-3"],
-    ["50%", "50%", "0.5", "0.5"],
-    ["1÷3", "1÷3", "0.3333333333", "3"],
-    ["9-4=", "5", "", "5"],
-  ];
-  for (const mode of modes) {
+  for (const mode of MODES) {
     test(`shows both lines in the ${mode.name} mode`, async ({ calc }) => {
       await calc.useSettings(mode.settings);
       await calc.open();
-      for (const [keys, expression, result, display] of sequences) {
+      for (const [keys, expression, result, display] of SEQUENCES) {
         await calc.press("clear");
         if (mode.tevvo) await calc.press("clear"); // "C" may only take one step
         await calc.type(keys);

@@ -2,31 +2,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { expect, test } from "./support/fixtures";
+import { labelsOutsideKeys } from "./support/pageChecks";
 
 const violations = async (page: Page) =>
   (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
 
 /** Every key label's box lies inside its key's face. */
-async function labelsInsideKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("button[data-key]")].flatMap((face) => {
-      const label = face.querySelector(".key__label")!;
-      const range = document.createRange();
-      range.selectNodeContents(label);
-      const ink = range.getBoundingClientRect(); // the run of glyphs, ascent to descent
-      const box = face.getBoundingClientRect();
-      // The point is one dot on its baseline: only that part of its run need be inside.
-      const size = Number.parseFloat(getComputedStyle(label).fontSize);
-      const top = face.dataset.key === "." ? ink.bottom - 0.45 * size : ink.top;
-      const inside =
-        ink.left >= box.left - 0.5 &&
-        ink.right <= box.right + 0.5 &&
-        top >= box.top - 0.5 &&
-        ink.bottom - (face.dataset.key === "." ? 0.2 * size : 0) <= box.bottom + 0.5;
-      return inside ? [] : [face.dataset.key!];
-    }),
-  );
-}
+const labelsInsideKeys = (page: Page) => page.evaluate(labelsOutsideKeys);
 
 for (const [width, height] of [
   [1280, 800],

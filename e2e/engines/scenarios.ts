@@ -1,0 +1,267 @@
+/**
+ * The scenarios every engine runs, written once against `EngineDriver`. Each opens its own
+ * fresh page. The suite runs as an esbuild bundle, which keeps no function names, so the
+ * page functions' sources go to the page as written.
+ */
+import assert from "node:assert/strict";
+import { keyForChar } from "../../src/normal_calculator/keypad";
+import { labelsOutsideKeys, shownLines } from "../support/pageChecks";
+import { MODES, SEQUENCES } from "../support/sequences";
+import { type EngineDriver, type EngineName, type Size, waitFor } from "./driver";
+
+export const PHONE: Size = { width: 360, height: 640 };
+const TABLET: Size = { width: 800, height: 1280 };
+
+const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
+
+export interface Scenario {
+  name: string;
+  /** The engines it runs in; all when absent. */
+  engines?: EngineName[];
+  run(driver: EngineDriver): Promise<void>;
+}
+
+/** Opens the app on a fresh page, with stored settings, and waits until it is up. */
+export async function openApp(
+  driver: EngineDriver,
+  size: Size = PHONE,
+  settings: Record<string, boolean> = {},
+): Promise<void> {
+  await driver.open("/robots.txt", size);
+  await driver.run((entries: Record<string, boolean>) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`calculator.${key}`, JSON.stringify(value));
+    }
+  }, settings);
+  await driver.goto("/");
+  await waitFor(driver, "the screen", () => window.__calculatorReady === true);
+}
+
+/** Clicks the keys of a compact text, one character a key ("12+3="), "±" the sign key. */
+export async function type(driver: EngineDriver, keys: string): Promise<void> {
+  for (const char of keys) {
+    await driver.click(`button[data-key="${keyForChar(char)?.label ?? char}"]`);
+  }
+}
+
+export async function expectLines(driver: EngineDriver, formula: string | null, main: string) {
+  const want = { formula, main };
+  await waitFor(
+    driver,
+    `the lines ${JSON.stringify(want)}`,
+    (w: typeof want) => {
+      const text = (role: string) => {
+        const line = document.querySelector(`[data-role="${role}"]`);
+        if (line === null) return null;
+        return [...line.querySelectorAll(".display__line")].map((l) => l.textContent).join("");
+      };
+      return text("formula-line") === w.formula && (text("main-display") ?? "") === w.main;
+    },
+    want,
+    5000,
+  ).catch(async (error: Error) => {
+    const shown = await driver.run(shownLines);
+    throw new Error(`${error.message}; shown ${JSON.stringify(shown)}`);
+  });
+}
+
+const isShown = (selector: string) => document.querySelector(selector) !== null;
+const isGone = (selector: string) => document.querySelector(selector) === null;
+const DRAWER = '[data-role="history-drawer"]';
+const DIALOG = '[role="dialog"]:not([data-role="history-drawer"])';
+
+export const SCENARIOS: Scenario[] = [
+  {
+    name: "computes key sequences in the three modes",
+    async run(driver) {
+      for (const mode of MODES) {
+        await openApp(driver, PHONE, mode.settings);
+        for (const [keys, expression, result, display] of SEQUENCES) {
+          await driver.click('button[data-key="C"], button[data-key="AC"]');
+          if (mode.tevvo) await driver.click('button[data-key="C"], button[data-key="AC"]');
+          await type(driver, keys);
+          await expectLines(
+            driver,
+            mode.formula ? expression : null,
+            mode.tevvo ? display : result,
+          );
+        }
+      }
+    },
+  },
+  {
+    name: "lays out a phone and a tablet with every label inside its key",
+    async run(driver) {
+      for (const [size, tablet] of [
+        [PHONE, false],
+        [TABLET, true],
+      ] as const) {
+        await openApp(driver, size);
+        assert.deepEqual(await driver.run(labelsOutsideKeys), [], `labels at ${size.width}`);
+        const digit = await driver.run(
+          (k: string) =>
+            Number.parseFloat(
+              getComputedStyle(document.querySelector(`button[data-key="${k}"] .key__label`)!)
+                .fontSize,
+            ),
+          "1",
+        );
+        assert.equal(digit, tablet ? 64 : 32, `the digit label's size at ${size.width}`);
+      }
+    },
+  },
+  {
+    name: "takes the keyboard",
+    async run(driver) {
+      await openApp(driver);
+      for (const key of ["1", "2", "+", "3"]) await driver.key(key);
+      await expectLines(driver, "12+3", "15");
+      await driver.key("Enter");
+      await expectLines(driver, "15", "");
+      await driver.key("Backspace");
+      await expectLines(driver, "1", "");
+    },
+  },
+  {
+    name: "opens and closes the drawer and the settings dialog",
+    async run(driver) {
+      await openApp(driver);
+      await type(driver, "1+1=");
+      await driver.click('button[aria-label="History"]');
+      await waitFor(driver, "the drawer", isShown, DRAWER);
+      await driver.key("Escape");
+      await waitFor(driver, "the drawer to close", isGone, DRAWER);
+      await driver.click('button[aria-label="Settings"]');
+      await waitFor(driver, "the settings dialog", isShown, DIALOG);
+      await driver.key("Escape");
+      await waitFor(driver, "the dialog to close", isGone, DIALOG);
+    },
+  },
+  {
+    name: "keeps the history over a reload",
+    engines: ["chromium", "firefox"],
+    async run(driver) {
+      await openApp(driver);
+      await type(driver, "2x3=");
+      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      await driver.reload();
+      await waitFor(driver, "the screen", () => window.__calculatorReady === true);
+      await driver.click('button[aria-label="History"]');
+      await waitFor(driver, "the record", () =>
+        [...document.querySelectorAll('[data-role="history-record"]')].some(
+          (r) => r.textContent === "2x3 = 6",
+        ),
+      );
+    },
+  },
+  {
+    name: "starts and works in a session that keeps no files, and says so once",
+    engines: ["webkit"],
+    async run(driver) {
+      await openApp(driver);
+      // The toast stays 2 s; looking every 50 ms cannot miss it.
+      const said = await waitFor(
+        driver,
+        "the message that no history is kept",
+        () => document.querySelector('[data-role="toast"]')?.textContent,
+      );
+      assert.equal(said, UNAVAILABLE);
+      await type(driver, "7+7=");
+      await expectLines(driver, "14", "");
+      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      await new Promise((resolve) => setTimeout(resolve, 2100)); // the first toast has gone
+      const again = await driver.run(
+        () => document.querySelector('[data-role="toast"]')?.textContent ?? "",
+      );
+      assert.equal(again, "", "said once per launch, not at each commit");
+    },
+  },
+  {
+    name: "works without the features the engine lacks, and never throws",
+    async run(driver) {
+      await openApp(driver);
+      await driver.run(() => {
+        const w = window as unknown as { pageErrors: string[] };
+        w.pageErrors = [];
+        addEventListener("error", (e) => w.pageErrors.push(String(e.message)));
+        addEventListener("unhandledrejection", (e) => w.pageErrors.push(String(e.reason)));
+      });
+      // A key press vibrates, the drawer and the dialog close through Escape and the
+      // back action, the share entry hands over or copies, the orientation is asked for.
+      await type(driver, "1+1=");
+      await driver.click('button[aria-label="History"]');
+      await waitFor(driver, "the drawer", isShown, DRAWER);
+      await driver.key("Escape");
+      await waitFor(driver, "the drawer to close", isGone, DRAWER);
+      await driver.click('button[aria-label="Settings"]');
+      await waitFor(driver, "the settings dialog", isShown, DIALOG);
+      // Share: the share sheet where there is one, else the clipboard; either way a word.
+      await driver.run((dialog: string) => {
+        const rows = [...document.querySelectorAll<HTMLElement>(`${dialog} button`)];
+        rows.find((row) => row.textContent?.includes("Share"))?.click();
+      }, DIALOG);
+      if (!(await featuresOf(driver)).share) {
+        await waitFor(
+          driver,
+          "a word on the share",
+          () => document.querySelector('[data-role="toast"]')?.textContent,
+        );
+      }
+      await driver.key("Escape");
+      await waitFor(driver, "the dialog to close", isGone, DIALOG);
+      const errors = await driver.run(
+        () => (window as unknown as { pageErrors: string[] }).pageErrors,
+      );
+      assert.deepEqual(errors, []);
+    },
+  },
+];
+
+/** Which of the features the app leans on the engine offers, for the report. */
+export function featuresOf(driver: EngineDriver): Promise<Record<string, boolean>> {
+  return driver.run(() => ({
+    CloseWatcher:
+      typeof (window as unknown as { CloseWatcher?: unknown }).CloseWatcher === "function",
+    vibrate: typeof navigator.vibrate === "function",
+    share: typeof navigator.share === "function",
+    "orientation.lock":
+      typeof (screen.orientation as unknown as { lock?: unknown } | undefined)?.lock === "function",
+    "storage.persist": typeof navigator.storage?.persist === "function",
+    OPFS: typeof navigator.storage?.getDirectory === "function",
+  }));
+}
+
+/**
+ * Key presses from the handler to the rendered DOM: a digit, then Backspace, on a
+ * 40-character expression, each timed until the formula line has changed. Firefox and
+ * WebKit round the clock to a millisecond, so each sample is ten presses in a row, and
+ * the figure is the median sample's time per press, in ms.
+ */
+export async function keyPressMedian(driver: EngineDriver): Promise<number> {
+  await openApp(driver);
+  return driver.run(async () => {
+    const line = document.querySelector('[data-role="formula-line"]')!;
+    const press = (key: string) => window.dispatchEvent(new KeyboardEvent("keydown", { key }));
+    const rendered = (key: string) =>
+      new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(line, { childList: true, subtree: true, characterData: true });
+        press(key);
+      });
+    for (const key of "1234567+1234567x1234567-1234567+12345") press(key);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const samples: number[] = [];
+    for (let sample = 0; sample < 15; sample++) {
+      const start = performance.now();
+      for (let i = 0; i < 10; i++) await rendered(i % 2 === 0 ? "5" : "Backspace");
+      samples.push((performance.now() - start) / 10);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    samples.sort((a, b) => a - b);
+    return samples[Math.floor(samples.length / 2)]!;
+  });
+}
