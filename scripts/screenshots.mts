@@ -1,10 +1,17 @@
 /**
  * Remakes the README's screenshots from the production build on a 360 x 640 phone, and one
  * of a 1280 x 800 desktop window: `npm run screenshots` (it builds first). The pictures go
- * to docs/screenshots/; the manifest offers them to install dialogs.
+ * to docs/screenshots/; the manifest offers them to install dialogs. The phone screen is
+ * also taken in Chromium, Firefox and WebKit, into docs/screenshots/engines/. It runs as an
+ * esbuild bundle, which keeps no function names: the page functions go to the page as
+ * written.
  */
 import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { ChromiumDriver } from "../e2e/engines/chromium.ts";
+import { FirefoxDriver } from "../e2e/engines/firefox.ts";
+import { expectLines, openApp, PHONE, type } from "../e2e/engines/scenarios.ts";
+import { WebKitDriver } from "../e2e/engines/webkit.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser.ts";
 import { startPreview } from "../e2e/support/preview.ts";
 
@@ -66,6 +73,24 @@ try {
   await desktop.screenshot({ path: `${OUT}/desktop.png` });
 } finally {
   await browser.close();
+}
+
+// The same screen in each engine, as the cross-engine suite drives them.
+mkdirSync(`${OUT}/engines`, { recursive: true });
+const ENGINES = { chromium: ChromiumDriver, firefox: FirefoxDriver, webkit: WebKitDriver };
+try {
+  for (const [name, Driver] of Object.entries(ENGINES)) {
+    const driver = await Driver.launch(`http://localhost:${PORT}`);
+    try {
+      await openApp(driver, PHONE);
+      await type(driver, "1234.5x12+7");
+      await expectLines(driver, "1,234.5x12+7", "14,821");
+      await driver.screenshot(`${OUT}/engines/${name}.png`);
+    } finally {
+      await driver.quit();
+    }
+  }
+} finally {
   await preview.close();
 }
 console.log(`Screenshots written to ${OUT}/`);

@@ -165,6 +165,10 @@ export class WebKitDriver implements EngineDriver {
   }
 
   async screenshot(file: string): Promise<void> {
+    // The picture is of the last frame drawn: let the latest changes reach one first.
+    await this.run(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+    );
     const picture = await this.bounded(this.session!.takeScreenshot());
     await writeFile(file, Buffer.from(picture, "base64"));
   }
