@@ -3,6 +3,7 @@ import {
   type CalculationModel,
   readCalculationRows,
 } from "../models/CalculationModel";
+import type { PackedRows } from "./packedRows";
 import type { SqlConnection, SqlOpener, SqlValue } from "./sql";
 
 /** Where the database lives: the platform's documents directory, and how to open a file. */
@@ -153,6 +154,13 @@ export class DatabaseHelper {
   async getCalculationMapList(): Promise<CalculationMap[]> {
     const database = await this.db();
     return (await database.execute(`SELECT * FROM ${DatabaseHelper.table}`)).rows;
+  }
+
+  /** The same rows, packed for the trip to the page where the connection can pack them. */
+  async getPackedCalculationMapList(): Promise<PackedRows | CalculationMap[]> {
+    const database = await this.db();
+    if (database.executePacked === undefined) return this.getCalculationMapList();
+    return database.executePacked(`SELECT * FROM ${DatabaseHelper.table}`);
   }
 
   /** The records of the rows that can be read; a row that cannot is left out, not the load. */

@@ -13,6 +13,7 @@ import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { errorText } from "../errorText";
 import { type CalculationMap, CalculationModel } from "../models/CalculationModel";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
+import type { PackedRows } from "./packedRows";
 import { readPoolFile } from "./poolFiles";
 import type { SqlConnection } from "./sql";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
@@ -35,6 +36,13 @@ const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
 const SQLITE_NOTADB = 26;
+
+/** A successful reply: packed rows go as such, maps (or none) as rows. */
+function answer(result: PackedRows | CalculationMap[], setAside = false): OperationReply {
+  return Array.isArray(result)
+    ? { ok: true, rows: result, setAside }
+    : { ok: true, rows: [], packed: result, setAside };
+}
 
 /** No private file system here, or none that lasts (a private window). */
 class StorageUnavailableError extends Error {}
@@ -74,7 +82,7 @@ export class HistoryDatabase {
     try {
       await this.ready();
       await this.check();
-      return { ok: true, rows: await this.carryOut(operation) };
+      return answer(await this.carryOut(operation));
     } catch (error) {
       // A full disk leaves no room even to install the pool, yet the file can still be read.
       if (operation.kind === "load" && this.pool === undefined && isQuota(error)) {
@@ -86,17 +94,17 @@ export class HistoryDatabase {
       try {
         // The damaged file is kept; the operation runs again on a fresh one.
         this.setAside();
-        return { ok: true, rows: await this.carryOut(operation), setAside: true };
+        return answer(await this.carryOut(operation), true);
       } catch (again) {
         return { ok: false, error: errorText(again), reason: await this.troubleOf(again) };
       }
     }
   }
 
-  private async carryOut(operation: HistoryOperation) {
+  private async carryOut(operation: HistoryOperation): Promise<PackedRows | CalculationMap[]> {
     switch (operation.kind) {
       case "load":
-        return this.helper.getCalculationMapList();
+        return this.helper.getPackedCalculationMapList();
       case "insert":
         await this.helper.insertCalculations(
           operation.records.map((r) => new CalculationModel(r.expression, r.result)),
@@ -198,6 +206,7 @@ export class HistoryDatabase {
     database();
     return {
       execute: async (sql, params = []) => database().statements.execute(sql, params),
+      executePacked: async (sql) => database().statements.pack(sql),
       executeMany: async (sql, rows) => database().statements.executeMany(sql, rows),
       close: async () => {
         this.open.get(path)?.db.close();

@@ -1,4 +1,5 @@
 /** The small asynchronous SQL interface that the history store is written against. */
+import type { PackedRows } from "./packedRows";
 
 export type SqlValue = string | number | bigint | null;
 
@@ -22,6 +23,8 @@ export interface SqlConnection {
    * path for each.
    */
   executeMany?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  /** Runs a query and gives its rows packed for another thread, where a connection can. */
+  executePacked?(sql: string): Promise<PackedRows>;
   close(): Promise<void>;
 }
 

@@ -5,6 +5,7 @@
  * every message read from it goes through `readChannelMessage` first.
  */
 import type { CalculationMap } from "../models/CalculationModel";
+import type { PackedRows } from "./packedRows";
 
 /** One record to store: the two texts; the database gives the id. */
 interface StoredRecord {
@@ -31,8 +32,11 @@ export type HistoryChange = { kind: "insert"; records: StoredRecord[] } | { kind
 export type TroubleReason = "full" | "damaged" | "unanswered" | "unavailable" | "failed";
 
 export type OperationReply =
-  /** `setAside`: the database was damaged, kept under another name and started afresh. */
-  | { ok: true; rows: CalculationMap[]; setAside?: boolean }
+  /**
+   * A load's rows come `packed` (or, from the path past the pool, as `rows`). `setAside`:
+   * the database was damaged, kept under another name and started afresh.
+   */
+  | { ok: true; rows: CalculationMap[]; packed?: PackedRows; setAside?: boolean }
   | { ok: false; error: string; reason: TroubleReason };
 
 /** Page to worker. */
@@ -94,11 +98,45 @@ function readChange(value: unknown): HistoryChange | undefined {
   return operation?.kind === "load" ? undefined : operation;
 }
 
+/** Packed rows whose arrays have the kinds and lengths the page's reading relies on. */
+function readPacked(value: unknown): PackedRows | undefined {
+  if (!isObject(value)) return undefined;
+  const { columns, kinds, numbers, byteStarts, byteLengths, charLengths, bytes, bigIntegers } =
+    value;
+  if (!Array.isArray(columns) || !columns.every(isText) || !(kinds instanceof Uint8Array)) {
+    return undefined;
+  }
+  const n = kinds.length;
+  const sized = (array: unknown, type: typeof Float64Array | typeof Uint32Array) =>
+    array instanceof type && array.length === n;
+  if (
+    columns.length === 0 ||
+    n % columns.length !== 0 ||
+    !sized(numbers, Float64Array) ||
+    !sized(byteStarts, Uint32Array) ||
+    !sized(byteLengths, Uint32Array) ||
+    !sized(charLengths, Uint32Array) ||
+    !(bytes instanceof Uint8Array) ||
+    !Array.isArray(bigIntegers) ||
+    !bigIntegers.every((b) => typeof b === "bigint")
+  ) {
+    return undefined;
+  }
+  return value as unknown as PackedRows;
+}
+
 function readReply(value: unknown): OperationReply | undefined {
   if (!isObject(value)) return undefined;
   if (value.ok === true) {
     if (!Array.isArray(value.rows) || !value.rows.every(isObject)) return undefined;
-    return { ok: true, rows: value.rows as CalculationMap[], setAside: value.setAside === true };
+    const packed = value.packed === undefined ? undefined : readPacked(value.packed);
+    if (value.packed !== undefined && packed === undefined) return undefined;
+    return {
+      ok: true,
+      rows: value.rows as CalculationMap[],
+      ...(packed && { packed }),
+      setAside: value.setAside === true,
+    };
   }
   if (value.ok !== false || !isText(value.error)) return undefined;
   const reason = REASONS.includes(value.reason as string) ? value.reason : "failed";

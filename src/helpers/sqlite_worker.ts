@@ -171,7 +171,16 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   submit({
     operation: data.operation,
     from: tabId,
-    reply: (reply) => self.postMessage({ type: "reply", id, reply } satisfies FromWorker),
+    reply: (reply) => {
+      // Packed rows' buffers move to the page rather than being copied.
+      const packed = reply.ok ? reply.packed : undefined;
+      const transfer = packed
+        ? [packed.kinds, packed.numbers, packed.byteStarts, packed.byteLengths, packed.charLengths]
+            .map((array) => array.buffer)
+            .concat(packed.bytes.buffer)
+        : [];
+      self.postMessage({ type: "reply", id, reply } satisfies FromWorker, transfer);
+    },
   });
 };
 

@@ -10,6 +10,7 @@ import {
   readCalculationRows,
 } from "../models/CalculationModel";
 import type { HistoryStore } from "./calculation_history";
+import { unpackRows } from "./packedRows";
 import type {
   FromWorker,
   HistoryChange,
@@ -129,7 +130,8 @@ export class WorkerHistoryStore implements HistoryStore {
       }
       if (reply.ok) {
         if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
-        for (const { resolve } of entry.settle) resolve(reply.rows);
+        const rows = reply.packed ? unpackRows(reply.packed) : reply.rows;
+        for (const { resolve } of entry.settle) resolve(rows);
       } else {
         this.events.trouble(reply.reason, reply.error);
         for (const { reject } of entry.settle) reject(new Error(reply.error));
