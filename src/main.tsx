@@ -1,7 +1,10 @@
+// First of all: the history's worker starts while the rest of the app is still evaluated.
+import "./helpers/earlyWorker";
 import { render } from "preact";
 import "./styles.css";
 import { useEffect } from "preact/hooks";
 import { calculationHistory, useHistoryStore } from "./helpers/calculation_history";
+import { startHistoryWorker } from "./helpers/earlyWorker";
 import { troubleNotice } from "./helpers/historyTrouble";
 import { WorkerHistoryStore } from "./helpers/worker_history_store";
 import { NormalCalculator } from "./normal_calculator";
@@ -35,11 +38,14 @@ export function MyApp() {
   return <NormalCalculator />;
 }
 
-const historyStore = new WorkerHistoryStore({
-  trouble: troubleNotice(showToast),
-  changed: (change) => calculationHistory.applyChange(change),
-  log: (line) => console.log(line),
-});
+const historyStore = new WorkerHistoryStore(
+  {
+    trouble: troubleNotice(showToast),
+    changed: (change) => calculationHistory.applyChange(change),
+    log: (line) => console.log(line),
+  },
+  startHistoryWorker,
+);
 Object.defineProperty(window, "__historyStoreIdle", { get: () => calculationHistory.idle });
 Object.defineProperty(window, "__appVersion", { value: __APP_VERSION__ });
 

@@ -66,6 +66,14 @@ export class HistoryDatabase {
     return reply;
   }
 
+  /**
+   * Loads SQLite and installs the pool ahead of the first operation, so that the page's
+   * first load finds them ready; a failure here is met again, and told, by that operation.
+   */
+  prepare(): void {
+    this.tail = this.tail.then(() => this.ready()).catch(() => undefined);
+  }
+
   /** Closes the database file once the operations given so far have ended. */
   close(): Promise<void> {
     const closed = this.tail.then(() => this.closeFiles());

@@ -101,6 +101,8 @@ function becomeLeader(): void {
   const waiting = [...relayed.values()];
   relayed.clear();
   post({ type: "leader", tabId });
+  // SQLite and the pool get ready while the page is still starting.
+  database.prepare();
   for (const job of waiting) {
     clearTimeout(job.timer);
     submit(job);

@@ -50,8 +50,7 @@ export class WorkerHistoryStore implements HistoryStore {
 
   constructor(
     private readonly events: HistoryStoreEvents,
-    private readonly startWorker: () => Worker = () =>
-      new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
+    private readonly startWorker: () => Worker,
   ) {}
 
   async getCalculationList(): Promise<CalculationModel[]> {
