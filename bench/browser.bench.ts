@@ -49,6 +49,14 @@ export async function seededContext(
 ): Promise<BrowserContext> {
   // Not named "window": the scripts below, which run in the page, mean the page's own.
   const context = await browser.newContext({ viewport: size, screen: size });
+  return seed(context, records);
+}
+
+/**
+ * Serves the benchmark's own pages in `context`, has each page note when the app is ready
+ * (`readyAt`), and fills the history database with `records` rows.
+ */
+export async function seed(context: BrowserContext, records: number): Promise<BrowserContext> {
   await context.route(`${ORIGIN}/__bench__/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace("/__bench__/", "");
     if (name === "seed.html") return route.fulfill({ body: SEED_PAGE, contentType: "text/html" });

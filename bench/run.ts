@@ -2,10 +2,11 @@ import { benchBrowser } from "./browser.bench";
 import { benchBuildSettings } from "./buildSettings.bench";
 import { benchEngine } from "./engine.bench";
 import { benchFormulon } from "./formulon.bench";
+import { benchStartup } from "./startup.bench";
 import { benchStore } from "./store.bench";
 
 /**
- * Runs every benchmark, or those named on the command line (formulon, settings, engine, browser, store);
+ * Runs every benchmark, or those named on the command line (formulon, settings, engine, browser, store, startup);
  * the exit code says whether each goal was met.
  */
 const suites: Record<string, () => boolean | Promise<boolean>> = {
@@ -14,6 +15,7 @@ const suites: Record<string, () => boolean | Promise<boolean>> = {
   engine: benchEngine,
   browser: benchBrowser,
   store: benchStore,
+  startup: benchStartup,
 };
 const chosen = process.argv.slice(2);
 const results: boolean[] = [];

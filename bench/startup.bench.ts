@@ -1,0 +1,216 @@
+/**
+ * Start-up as an installed app meets it: persistent profiles (the service worker installed,
+ * the database on disk), warm starts of the app beside limit pages, in turns. The limits:
+ * a page that only opens an empty SQLite database in a worker, and the app's own keypad
+ * as static HTML with no script at all.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
+import { startPreview } from "../e2e/support/preview";
+import { ORIGIN, PORT, seed } from "./browser.bench";
+import { median, reportGoal, spread } from "./harness";
+
+const ROUNDS = 7;
+const SIZE = { width: 360, height: 640 };
+
+/** Opens an empty database through the same pool VFS, and notes when it has answered. */
+const OPEN_PAGE = `<!doctype html><script type="module">
+const worker = new Worker("/__bench__/open-worker.mjs", { type: "module" });
+worker.onmessage = () => { window.openedAt = performance.now(); };
+</script>`;
+const OPEN_WORKER = `import sqlite3InitModule from "./index.mjs";
+const sqlite3 = await sqlite3InitModule();
+const pool = await sqlite3.installOpfsSAHPoolVfs({});
+const db = new pool.OpfsSAHPoolDb("/empty.db");
+db.exec("PRAGMA user_version");
+db.close();
+postMessage(true);`;
+
+interface Side {
+  name: string;
+  context: BrowserContext;
+  /** Opens the side's page once and gives its figures, in ms after navigation. */
+  start(context: BrowserContext): Promise<Record<string, number>>;
+}
+
+async function persistent(profiles: string, name: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(join(profiles, name), {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: SIZE,
+    screen: SIZE,
+  });
+  for (const page of context.pages()) await page.close();
+  return context;
+}
+
+async function appSide(profiles: string, records: number): Promise<Side> {
+  const context = await seed(await persistent(profiles, `app-${records}`), records);
+  // The first run installs the service worker and opens the file: what follows is warm.
+  const first = await context.newPage();
+  await first.goto(`${ORIGIN}/`);
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await first.waitForFunction(
+    () => performance.getEntriesByName("calculator:history-load").length > 0,
+    null,
+    { timeout: 60_000 },
+  );
+  await first.close();
+  return {
+    name: `app, ${records.toLocaleString("en-US")} records`,
+    context,
+    async start(ctx) {
+      const page = await ctx.newPage();
+      await page.goto(`${ORIGIN}/`);
+      await page.waitForFunction(
+        () => performance.getEntriesByName("calculator:history-load").length > 0,
+        null,
+        { polling: 10, timeout: 60_000 },
+      );
+      const figures = await page.evaluate(() => {
+        const load = performance.getEntriesByName("calculator:history-load")[0]!;
+        return {
+          ready: (window as unknown as { readyAt: number }).readyAt,
+          loaded: load.startTime + load.duration,
+        };
+      });
+      await page.close();
+      return figures;
+    },
+  };
+}
+
+async function staticKeypadSide(profiles: string, html: string): Promise<Side> {
+  const context = await persistent(profiles, "static");
+  await context.route(`${ORIGIN}/__bench__/keypad.html`, (route) =>
+    route.fulfill({ body: html, contentType: "text/html" }),
+  );
+  return {
+    name: "static keypad",
+    context,
+    async start(ctx) {
+      const page = await ctx.newPage();
+      await page.goto(`${ORIGIN}/__bench__/keypad.html`);
+      const paint = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const entry = list.getEntriesByName("first-contentful-paint")[0];
+              if (entry) resolve(entry.startTime);
+            }).observe({ type: "paint", buffered: true });
+          }),
+      );
+      await page.close();
+      return { ready: paint };
+    },
+  };
+}
+
+async function emptyOpenSide(profiles: string): Promise<Side> {
+  const context = await seed(await persistent(profiles, "open"), 0);
+  await context.route(`${ORIGIN}/__bench__/open*`, (route) =>
+    route.request().url().endsWith(".html")
+      ? route.fulfill({ body: OPEN_PAGE, contentType: "text/html" })
+      : route.fulfill({ body: OPEN_WORKER, contentType: "text/javascript" }),
+  );
+  return {
+    name: "empty SQLite open",
+    context,
+    async start(ctx) {
+      const page = await ctx.newPage();
+      await page.goto(`${ORIGIN}/__bench__/open.html`);
+      await page.waitForFunction(() => "openedAt" in window, null, { polling: 10 });
+      const loaded = await page.evaluate(
+        () => (window as unknown as { openedAt: number }).openedAt,
+      );
+      await page.close();
+      return { loaded };
+    },
+  };
+}
+
+/** The app's screen as it first shows, as a page of its own without any script. */
+async function keypadHtml(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => window.__calculatorReady === true);
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const node of copy.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]"))
+      node.remove();
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+  await page.close();
+  return html;
+}
+
+export async function benchStartup(): Promise<boolean> {
+  console.log("\nWarm starts on persistent profiles, in turns with their limits");
+  const server = await startPreview(PORT);
+  const profiles = mkdtempSync(join(tmpdir(), "calculator-start-"));
+  const sides: Side[] = [];
+  let ok = true;
+  try {
+    const apps = [
+      await appSide(profiles, 0),
+      await appSide(profiles, 10_000),
+      await appSide(profiles, 100_000),
+    ];
+    sides.push(
+      ...apps,
+      await emptyOpenSide(profiles),
+      await staticKeypadSide(profiles, await keypadHtml(apps[0]!.context)),
+    );
+    const samples = new Map<Side, Record<string, number[]>>();
+    for (const side of sides) samples.set(side, {});
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let k = 0; k < sides.length; k++) {
+        const side = sides[(round + k) % sides.length]!;
+        const figures = await side.start(side.context);
+        const record = samples.get(side)!;
+        for (const [key, value] of Object.entries(figures)) {
+          record[key] = [...(record[key] ?? []), value];
+        }
+      }
+    }
+    for (const side of sides) {
+      const figures = samples.get(side)!;
+      const parts = Object.entries(figures).map(
+        ([key, values]) => `${key} ${spread(values, 0)} ms`,
+      );
+      console.log(`  ${side.name}: ${parts.join("; ")}`);
+    }
+    const of = (i: number, key: string) => median(samples.get(sides[i]!)![key]!);
+    const staticPaint = of(4, "ready");
+    for (const [i, label] of [
+      [0, "0"],
+      [1, "10,000"],
+      [2, "100,000"],
+    ] as const) {
+      ok =
+        reportGoal(
+          `usable keypad, ${label} records, / static keypad's first paint`,
+          of(i, "ready") / staticPaint,
+          1.5,
+          { higherIsBetter: false },
+        ) && ok;
+    }
+    ok =
+      reportGoal(
+        "warm start to loaded history, 0 records, / empty SQLite open",
+        of(0, "loaded") / of(3, "loaded"),
+        1.1,
+        {
+          higherIsBetter: false,
+        },
+      ) && ok;
+  } finally {
+    for (const side of sides) await side.context.close();
+    await server.close();
+    rmSync(profiles, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+  return ok;
+}
