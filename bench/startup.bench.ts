@@ -1,8 +1,8 @@
 /**
  * Start-up as an installed app meets it: persistent profiles (the service worker installed,
  * the database on disk), warm starts of the app beside limit pages, in turns. The limits:
- * a page that only opens an empty SQLite database in a worker, and the app's own keypad
- * as static HTML with no script at all.
+ * a page that only opens an empty SQLite database in a worker, the app's own keypad as
+ * static HTML with no script at all, and the same rows read by one JSON-aggregate query.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -28,6 +28,19 @@ const db = new pool.OpfsSAHPoolDb("/empty.db");
 db.exec("PRAGMA user_version");
 db.close();
 postMessage(true);`;
+
+/** The limit of a load: the same rows read by one JSON-aggregate query and parsed once. */
+const JSON_PAGE = `<!doctype html><script type="module">
+const worker = new Worker("/__bench__/json-worker.mjs", { type: "module" });
+worker.onmessage = (e) => { window.rows = JSON.parse(e.data).length; window.loadedAt = performance.now(); };
+</script>`;
+const JSON_WORKER = `import sqlite3InitModule from "./index.mjs";
+const sqlite3 = await sqlite3InitModule();
+const pool = await sqlite3.installOpfsSAHPoolVfs({});
+const db = new pool.OpfsSAHPoolDb("/calculator.db");
+const text = db.selectValue("SELECT json_group_array(json_object('id', id, 'expression', expression, 'result', result)) FROM calculation_table");
+db.close();
+postMessage(text);`;
 
 interface Side {
   name: string;
@@ -132,6 +145,32 @@ async function emptyOpenSide(profiles: string): Promise<Side> {
   };
 }
 
+async function jsonLoadSide(profiles: string, records: number): Promise<Side> {
+  const context = await seed(await persistent(profiles, `json-${records}`), records);
+  await context.route(`${ORIGIN}/__bench__/json*`, (route) =>
+    route.request().url().endsWith(".html")
+      ? route.fulfill({ body: JSON_PAGE, contentType: "text/html" })
+      : route.fulfill({ body: JSON_WORKER, contentType: "text/javascript" }),
+  );
+  return {
+    name: `JSON-aggregate load, ${records.toLocaleString("en-US")} records`,
+    context,
+    async start(ctx) {
+      const page = await ctx.newPage();
+      await page.goto(`${ORIGIN}/__bench__/json.html`);
+      await page.waitForFunction(() => "loadedAt" in window, null, {
+        polling: 10,
+        timeout: 60_000,
+      });
+      const loaded = await page.evaluate(
+        () => (window as unknown as { loadedAt: number }).loadedAt,
+      );
+      await page.close();
+      return { loaded };
+    },
+  };
+}
+
 /** The app's screen as it first shows, as a page of its own without any script. */
 async function keypadHtml(context: BrowserContext): Promise<string> {
   const page = await context.newPage();
@@ -163,6 +202,8 @@ export async function benchStartup(): Promise<boolean> {
       ...apps,
       await emptyOpenSide(profiles),
       await staticKeypadSide(profiles, await keypadHtml(apps[0]!.context)),
+      await jsonLoadSide(profiles, 10_000),
+      await jsonLoadSide(profiles, 100_000),
     );
     const samples = new Map<Side, Record<string, number[]>>();
     for (const side of sides) samples.set(side, {});
@@ -207,6 +248,18 @@ export async function benchStartup(): Promise<boolean> {
           higherIsBetter: false,
         },
       ) && ok;
+    for (const [app, json, label] of [
+      [1, 5, "10,000"],
+      [2, 6, "100,000"],
+    ] as const) {
+      ok =
+        reportGoal(
+          `${label} records loaded, / the JSON-aggregate load`,
+          of(app, "loaded") / of(json, "loaded"),
+          1.3,
+          { higherIsBetter: false },
+        ) && ok;
+    }
   } finally {
     for (const side of sides) await side.context.close();
     await server.close();
