@@ -1,12 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import puppeteer, {
-  type Browser,
-  type BrowserContext,
-  type KeyInput,
-  type Page,
-} from "puppeteer-core";
-import type { EngineDriver, PageFunction, Size } from "./driver";
+import puppeteer, { type Browser, type BrowserContext, type Page } from "puppeteer-core";
+import type { Size } from "./driver";
+import { type AutomatedPage, PageDriver } from "./pageDriver";
 
 /** Firefox from FIREFOX_PATH, else Debian's firefox-esr or a firefox on PATH. */
 function firefoxPath(): string {
@@ -26,15 +22,16 @@ function firefoxPath(): string {
 }
 
 /** Firefox, driven through WebDriver BiDi: a stock Firefox speaks it, no patched build needed. */
-export class FirefoxDriver implements EngineDriver {
+export class FirefoxDriver extends PageDriver {
   readonly engine = "firefox";
   private context: BrowserContext | undefined;
-  private page: Page | undefined;
 
   private constructor(
     private readonly browser: Browser,
-    private readonly origin: string,
-  ) {}
+    origin: string,
+  ) {
+    super(origin);
+  }
 
   static async launch(origin: string): Promise<FirefoxDriver> {
     const browser = await puppeteer.launch({
@@ -45,36 +42,16 @@ export class FirefoxDriver implements EngineDriver {
     return new FirefoxDriver(browser, origin);
   }
 
-  async open(path: string, size: Size): Promise<void> {
+  protected async freshPage(size: Size): Promise<AutomatedPage> {
     await this.context?.close();
     this.context = await this.browser.createBrowserContext();
-    this.page = await this.context.newPage();
-    await this.page.setViewport(size);
-    await this.goto(path);
-  }
-
-  async goto(path: string): Promise<void> {
-    await this.page!.goto(this.origin + path);
-  }
-
-  async reload(): Promise<void> {
-    await this.page!.reload();
-  }
-
-  async click(selector: string): Promise<void> {
-    await this.page!.click(selector);
-  }
-
-  async key(key: string): Promise<void> {
-    await this.page!.keyboard.press(key as KeyInput);
-  }
-
-  run<T>(fn: PageFunction<T>, arg?: unknown): Promise<T> {
-    return this.page!.evaluate(fn, arg) as Promise<T>;
+    const page = await this.context.newPage();
+    await page.setViewport(size);
+    return page as unknown as AutomatedPage;
   }
 
   async screenshot(file: string): Promise<void> {
-    await this.page!.screenshot({ path: file as `${string}.png` });
+    await (this.page as unknown as Page).screenshot({ path: file as `${string}.png` });
   }
 
   async quit(): Promise<void> {

@@ -45,31 +45,37 @@ export async function type(driver: EngineDriver, keys: string): Promise<void> {
   }
 }
 
+/** Waits until the two lines show `formula` (null: no formula line) and `main`. */
 export async function expectLines(driver: EngineDriver, formula: string | null, main: string) {
-  const want = { formula, main };
-  await waitFor(
-    driver,
-    `the lines ${JSON.stringify(want)}`,
-    (w: typeof want) => {
-      const text = (role: string) => {
-        const line = document.querySelector(`[data-role="${role}"]`);
-        if (line === null) return null;
-        return [...line.querySelectorAll(".display__line")].map((l) => l.textContent).join("");
-      };
-      return text("formula-line") === w.formula && (text("main-display") ?? "") === w.main;
-    },
-    want,
-    5000,
-  ).catch(async (error: Error) => {
+  const end = Date.now() + 5000;
+  for (;;) {
     const shown = await driver.run(shownLines);
-    throw new Error(`${error.message}; shown ${JSON.stringify(shown)}`);
-  });
+    if (shown.formula === formula && shown.main === main) return;
+    if (Date.now() > end) {
+      throw new Error(
+        `${driver.engine}: the lines ${JSON.stringify({ formula, main })}; shown ${JSON.stringify(shown)}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 const isShown = (selector: string) => document.querySelector(selector) !== null;
 const isGone = (selector: string) => document.querySelector(selector) === null;
 const DRAWER = '[data-role="history-drawer"]';
 const DIALOG = '[role="dialog"]:not([data-role="history-drawer"])';
+
+/** Opens a panel by its control and waits until it is shown. */
+async function openPanel(driver: EngineDriver, control: string, panel: string): Promise<void> {
+  await driver.click(`button[aria-label="${control}"]`);
+  await waitFor(driver, `the ${control} panel`, isShown, panel);
+}
+
+/** Closes the open panel by Escape and waits until it is gone. */
+async function escapePanel(driver: EngineDriver, panel: string): Promise<void> {
+  await driver.key("Escape");
+  await waitFor(driver, "the panel to close", isGone, panel);
+}
 
 export const SCENARIOS: Scenario[] = [
   {
@@ -128,14 +134,10 @@ export const SCENARIOS: Scenario[] = [
     async run(driver) {
       await openApp(driver);
       await type(driver, "1+1=");
-      await driver.click('button[aria-label="History"]');
-      await waitFor(driver, "the drawer", isShown, DRAWER);
-      await driver.key("Escape");
-      await waitFor(driver, "the drawer to close", isGone, DRAWER);
-      await driver.click('button[aria-label="Settings"]');
-      await waitFor(driver, "the settings dialog", isShown, DIALOG);
-      await driver.key("Escape");
-      await waitFor(driver, "the dialog to close", isGone, DIALOG);
+      await openPanel(driver, "History", DRAWER);
+      await escapePanel(driver, DRAWER);
+      await openPanel(driver, "Settings", DIALOG);
+      await escapePanel(driver, DIALOG);
     },
   },
   {
@@ -147,7 +149,7 @@ export const SCENARIOS: Scenario[] = [
       await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
       await driver.reload();
       await waitFor(driver, "the screen", () => window.__calculatorReady === true);
-      await driver.click('button[aria-label="History"]');
+      await openPanel(driver, "History", DRAWER);
       await waitFor(driver, "the record", () =>
         [...document.querySelectorAll('[data-role="history-record"]')].some(
           (r) => r.textContent === "2x3 = 6",
@@ -190,12 +192,9 @@ export const SCENARIOS: Scenario[] = [
       // A key press vibrates, the drawer and the dialog close through Escape and the
       // back action, the share entry hands over or copies, the orientation is asked for.
       await type(driver, "1+1=");
-      await driver.click('button[aria-label="History"]');
-      await waitFor(driver, "the drawer", isShown, DRAWER);
-      await driver.key("Escape");
-      await waitFor(driver, "the drawer to close", isGone, DRAWER);
-      await driver.click('button[aria-label="Settings"]');
-      await waitFor(driver, "the settings dialog", isShown, DIALOG);
+      await openPanel(driver, "History", DRAWER);
+      await escapePanel(driver, DRAWER);
+      await openPanel(driver, "Settings", DIALOG);
       // Share: the share sheet where there is one, else the clipboard; either way a word.
       await driver.run((dialog: string) => {
         const rows = [...document.querySelectorAll<HTMLElement>(`${dialog} button`)];
@@ -208,8 +207,7 @@ export const SCENARIOS: Scenario[] = [
           () => document.querySelector('[data-role="toast"]')?.textContent,
         );
       }
-      await driver.key("Escape");
-      await waitFor(driver, "the dialog to close", isGone, DIALOG);
+      await escapePanel(driver, DIALOG);
       const errors = await driver.run(
         () => (window as unknown as { pageErrors: string[] }).pageErrors,
       );
