@@ -44,6 +44,15 @@ function answer(result: PackedRows | CalculationMap[], setAside = false): Operat
     : { ok: true, rows: [], packed: result, setAside };
 }
 
+/** The history store over connections that `open` gives. */
+function storeOver(open: (path: string) => SqlConnection): DatabaseHelper {
+  // The documents directory is the root of the pool's private file system.
+  return new DatabaseHelper({
+    documentsDirectory: async () => "/",
+    open: async (path) => open(path),
+  });
+}
+
 /** No private file system here, or none that lasts (a private window). */
 class StorageUnavailableError extends Error {}
 
@@ -180,13 +189,10 @@ export class HistoryDatabase {
       const { capi } = api;
       const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
       db.checkRc(capi.sqlite3_deserialize(db, "main", data, bytes.length, bytes.length, flags));
-      const helper = new DatabaseHelper({
-        documentsDirectory: async () => "/",
-        open: async () => ({
-          execute: async (sql, params = []) => executeStatement(api, db, sql, params),
-          close: async () => undefined,
-        }),
-      });
+      const helper = storeOver(() => ({
+        execute: async (sql, params = []) => executeStatement(api, db, sql, params),
+        close: async () => undefined,
+      }));
       return await helper.getCalculationMapList();
     } finally {
       db.close();
@@ -194,11 +200,7 @@ export class HistoryDatabase {
   }
 
   private newHelper(): DatabaseHelper {
-    return new DatabaseHelper({
-      // The documents directory is the root of the pool's private file system.
-      documentsDirectory: async () => "/",
-      open: async (path) => this.connection(path),
-    });
+    return storeOver((path) => this.connection(path));
   }
 
   private connection(path: string): SqlConnection {

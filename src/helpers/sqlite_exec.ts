@@ -15,9 +15,13 @@ export function executeStatement(
     rowMode: "object",
     returnValue: "resultRows",
   }) as SqlRow[];
+  // Rows are sent as they are: with 100,000 of them, a copy of each costs start-up time.
+  return resultOf(sqlite3, db, rows);
+}
+
+/** A statement's rows, with what it changed on the database. */
+function resultOf(sqlite3: Sqlite3Static, db: Database, rows: SqlRow[]): ExecuteResult {
   return {
-    // Rows are sent to the page as they are: with 100,000 of them, a copy of each here
-    // would cost start-up a noticeable share of its time.
     rows,
     changes: Number(db.changes()),
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
@@ -47,11 +51,7 @@ export class PreparedStatements {
     } finally {
       statement.reset(true);
     }
-    return {
-      rows,
-      changes: Number(this.db.changes()),
-      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-    };
+    return resultOf(this.sqlite3, this.db, rows);
   }
 
   /**
