@@ -19,7 +19,7 @@ const SIZE = { width: 360, height: 640 };
 /** Opens an empty database through the same pool VFS, and notes when it has answered. */
 const OPEN_PAGE = `<!doctype html><script type="module">
 const worker = new Worker("/__bench__/open-worker.mjs", { type: "module" });
-worker.onmessage = () => { window.openedAt = performance.now(); };
+worker.onmessage = () => { window.loadedAt = performance.now(); };
 </script>`;
 const OPEN_WORKER = `import sqlite3InitModule from "./index.mjs";
 const sqlite3 = await sqlite3InitModule();
@@ -122,42 +122,33 @@ async function staticKeypadSide(profiles: string, html: string): Promise<Side> {
   };
 }
 
-async function emptyOpenSide(profiles: string): Promise<Side> {
-  const context = await seed(await persistent(profiles, "open"), 0);
-  await context.route(`${ORIGIN}/__bench__/open*`, (route) =>
+/**
+ * A limit page of its own: `/__bench__/<name>.html` and the worker it starts,
+ * `/__bench__/<name>-worker.mjs`, over a profile whose database holds `records` rows. The
+ * page sets `loadedAt` once the worker has answered.
+ */
+async function limitPageSide(
+  profiles: string,
+  label: string,
+  {
+    name,
+    records,
+    page: html,
+    worker,
+  }: { name: string; records: number; page: string; worker: string },
+): Promise<Side> {
+  const context = await seed(await persistent(profiles, `${name}-${records}`), records);
+  await context.route(`${ORIGIN}/__bench__/${name}*`, (route) =>
     route.request().url().endsWith(".html")
-      ? route.fulfill({ body: OPEN_PAGE, contentType: "text/html" })
-      : route.fulfill({ body: OPEN_WORKER, contentType: "text/javascript" }),
+      ? route.fulfill({ body: html, contentType: "text/html" })
+      : route.fulfill({ body: worker, contentType: "text/javascript" }),
   );
   return {
-    name: "empty SQLite open",
+    name: label,
     context,
     async start(ctx) {
       const page = await ctx.newPage();
-      await page.goto(`${ORIGIN}/__bench__/open.html`);
-      await page.waitForFunction(() => "openedAt" in window, null, { polling: 10 });
-      const loaded = await page.evaluate(
-        () => (window as unknown as { openedAt: number }).openedAt,
-      );
-      await page.close();
-      return { loaded };
-    },
-  };
-}
-
-async function jsonLoadSide(profiles: string, records: number): Promise<Side> {
-  const context = await seed(await persistent(profiles, `json-${records}`), records);
-  await context.route(`${ORIGIN}/__bench__/json*`, (route) =>
-    route.request().url().endsWith(".html")
-      ? route.fulfill({ body: JSON_PAGE, contentType: "text/html" })
-      : route.fulfill({ body: JSON_WORKER, contentType: "text/javascript" }),
-  );
-  return {
-    name: `JSON-aggregate load, ${records.toLocaleString("en-US")} records`,
-    context,
-    async start(ctx) {
-      const page = await ctx.newPage();
-      await page.goto(`${ORIGIN}/__bench__/json.html`);
+      await page.goto(`${ORIGIN}/__bench__/${name}.html`);
       await page.waitForFunction(() => "loadedAt" in window, null, {
         polling: 10,
         timeout: 60_000,
@@ -170,6 +161,22 @@ async function jsonLoadSide(profiles: string, records: number): Promise<Side> {
     },
   };
 }
+
+const emptyOpenSide = (profiles: string) =>
+  limitPageSide(profiles, "empty SQLite open", {
+    name: "open",
+    records: 0,
+    page: OPEN_PAGE,
+    worker: OPEN_WORKER,
+  });
+
+const jsonLoadSide = (profiles: string, records: number) =>
+  limitPageSide(profiles, `JSON-aggregate load, ${records.toLocaleString("en-US")} records`, {
+    name: "json",
+    records,
+    page: JSON_PAGE,
+    worker: JSON_WORKER,
+  });
 
 /** The app's screen as it first shows, as a page of its own without any script. */
 async function keypadHtml(context: BrowserContext): Promise<string> {
