@@ -1,5 +1,5 @@
-import { ContextModel, EvaluationType, Parser } from "../formulon";
 import { CalculationModel } from "../models/CalculationModel";
+import { ChainEvaluation } from "./chainEvaluation";
 import type { ScreenLayout } from "./layout";
 import { type ResultFormatter, resultFormatter } from "./resultFormatter";
 import { ScreenKey } from "./ScreenKey";
@@ -46,11 +46,6 @@ function lastChar(text: string): string | undefined {
   return text[text.length - 1];
 }
 
-/** The expression text in the parser's syntax: its own operators, "%" as /100, no grouping. */
-function toParserSyntax(text: string): string {
-  return text.replaceAll("x", "*").replaceAll("÷", "/").replaceAll("%", "/100").replaceAll(",", "");
-}
-
 /** The label of the clear key at a redraw: "AC" only in Tevvo Style with an empty display. */
 export function clearKeyLabel(tevvoStyle: boolean, displayText: string): string {
   return tevvoStyle && displayText === "" ? CLEAR_ALL_LABEL : CLEAR_LABEL;
@@ -78,6 +73,8 @@ export class NormalCalculatorState {
   readonly resultFormatter: ResultFormatter = resultFormatter;
 
   private readonly ports: CalculatorPorts;
+  /** The live value, kept term by term between presses. */
+  private readonly chain = new ChainEvaluation();
 
   constructor(ports: Partial<CalculatorPorts> = {}) {
     this.ports = { ...NO_PORTS, ...ports };
@@ -397,15 +394,9 @@ export class NormalCalculatorState {
    * finite) and gives its rendering, or undefined when there is none to show.
    */
   private renderEvaluation(text: string): string | undefined {
-    let value: unknown;
-    try {
-      value = new Parser()
-        .parse(toParserSyntax(text))
-        .evaluate(EvaluationType.REAL, new ContextModel());
-    } catch {
-      return undefined; // a text that does not parse or evaluate shows nothing new
-    }
-    if (typeof value !== "number") return undefined;
+    const value = this.chain.valueOf(text);
+    // A text that does not parse or evaluate shows nothing new.
+    if (value === undefined) return undefined;
     this.resultValue = value;
     return this.renderLiveResult(value);
   }
