@@ -1,13 +1,15 @@
 /**
- * Benchmarks of the built app in the system Chromium: one key press, opening the history
- * drawer with 100,000 records, and cold starts with 10,000 and 100,000 records.
+ * Benchmarks of the built app in the system Chromium: key presses at three lengths of
+ * expression beside a static keypad, opening the history drawer with 100,000 records, and
+ * first launches on new persistent profiles with 0, 10,000 and 100,000 records.
  */
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
 import { startPreview } from "../e2e/support/preview";
-import { median, percentile, reportGoal } from "./harness";
+import { median, percentile, reportGoal, spread } from "./harness";
 
 export const PORT = 4174;
 export const ORIGIN = `http://localhost:${PORT}`;
@@ -42,10 +44,12 @@ onmessage = async ({ data: count }) => {
 };`;
 
 /** A new context whose history database holds `records` rows before the app first runs. */
+type Size = { width: number; height: number };
+
 export async function seededContext(
   browser: Browser,
   records: number,
-  size = { width: 360, height: 640 },
+  size: Size = { width: 360, height: 640 },
 ): Promise<BrowserContext> {
   // Not named "window": the scripts below, which run in the page, mean the page's own.
   const context = await browser.newContext({ viewport: size, screen: size });
@@ -93,6 +97,12 @@ async function openApp(
   context: BrowserContext,
 ): Promise<{ page: Page; readyAt: number; historyLoad: number; loadedAt: number }> {
   const page = await context.newPage();
+  return { page, ...(await openAppIn(page)) };
+}
+
+async function openAppIn(
+  page: Page,
+): Promise<{ readyAt: number; historyLoad: number; loadedAt: number }> {
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => window.__calculatorReady === true, null, { timeout: 60_000 });
   await page.waitForFunction(
@@ -100,7 +110,7 @@ async function openApp(
     null,
     { timeout: 60_000 },
   );
-  const { readyAt, historyLoad, loadedAt } = await page.evaluate(() => {
+  return page.evaluate(() => {
     const entry = performance.getEntriesByName("calculator:history-load")[0]!;
     return {
       readyAt: (window as unknown as { readyAt: number }).readyAt,
@@ -108,35 +118,178 @@ async function openApp(
       loadedAt: entry.startTime + entry.duration,
     };
   });
-  return { page, readyAt, historyLoad, loadedAt };
 }
 
-/** Key press to a laid-out frame: the handler, the engine, Preact and style and layout. */
-async function keyPressLatency(page: Page): Promise<number[]> {
-  // About 60 characters: twelve 4-digit operands with their operators.
-  const start = "1234+5678x9012-3456÷7890+1234x5678-9012+3456x7890-1234+567";
-  for (const key of start.replace(/,/g, "")) await page.click(`button[data-key="${key}"]`);
-  return page.evaluate(async () => {
+/** The app's screen as it first shows, as a page of its own without any script. */
+export async function keypadHtml(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => window.__calculatorReady === true);
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const node of copy.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]"))
+      node.remove();
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+  await page.close();
+  return html;
+}
+
+/** An expression of exactly `length` characters as the keys build it, ending in a digit. */
+function expressionOf(length: number): string {
+  // Operands of up to three digits carry no grouping separators: the text is what is typed.
+  const text = "12+345x67-89÷3+".repeat(Math.ceil(length / 15) + 1).slice(0, length);
+  return /[0-9]$/.test(text) ? text : `${text.slice(0, -1)}1`;
+}
+
+/**
+ * `count` presses of a digit key, each timed from the click to the DOM the handler's render
+ * left (a mutation observer, which runs once the render's microtask is done), and again to
+ * style and layout forced after it. A press of Delete, untimed, keeps the length, and each
+ * press waits for the frame after the last.
+ */
+async function timePresses(
+  page: Page,
+  count: number,
+): Promise<{ dom: number[]; laidOut: number[] }> {
+  await page.bringToFront(); // a tab in the background gets no frames
+  return page.evaluate(async (count) => {
     const key = (label: string) =>
       document.querySelector<HTMLButtonElement>(`button[data-key="${label}"]`)!;
-    const del = document.querySelector<HTMLButtonElement>('button[aria-label="Delete"]')!;
+    const del = document.querySelector<HTMLButtonElement>('button[aria-label="Delete"]');
     const nextFrame = () =>
       new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const times: number[] = [];
-    for (let i = 0; i < 500; i++) {
+    const dom: number[] = [];
+    const laidOut: number[] = [];
+    for (let i = 0; i < count; i++) {
+      let rendered = 0;
+      const observer = new MutationObserver(() => {
+        rendered ||= performance.now();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       const t0 = performance.now();
-      key(String(i % 10)).click();
-      await Promise.resolve(); // Preact renders in a microtask after the event
-      await Promise.resolve();
-      document.body.getBoundingClientRect(); // style and layout of the new frame
-      void document.documentElement.offsetHeight;
-      times.push(performance.now() - t0);
+      key(String((i % 9) + 1)).click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      observer.disconnect();
+      if (rendered === 0) throw new Error("a press that changed nothing on the screen");
+      dom.push(rendered - t0);
+      document.body.getBoundingClientRect();
+      laidOut.push(performance.now() - t0);
       await nextFrame();
-      del.click(); // keep the expression at its length; not measured
+      del?.click();
       await nextFrame();
     }
-    return times;
+    return { dom, laidOut };
+  }, count);
+}
+
+/** Clears the app's expression and types `text` into it at once, as a paste does. */
+async function typeAtOnce(page: Page, text: string): Promise<void> {
+  await page.bringToFront();
+  await page.keyboard.press("Escape");
+  await page.evaluate((text) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", text);
+    window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data }));
+  }, text);
+}
+
+/** The static keypad with a one-line handler: a key's label goes onto the formula line. */
+const STATIC_HANDLER = `const line = document.querySelector('[data-role="formula-line"]');
+document.addEventListener("click", (e) => { if (e.target.dataset.key) line.textContent += e.target.dataset.key; });`;
+
+async function staticKeypadPage(browser: Browser, html: string, size: Size): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, screen: size });
+  await context.route(`${ORIGIN}/__bench__/keypad*`, (route) =>
+    route.request().url().endsWith(".js")
+      ? route.fulfill({ body: STATIC_HANDLER, contentType: "text/javascript" })
+      : route.fulfill({
+          body: html.replace("</body>", '<script src="/__bench__/keypad.js"></script></body>'),
+          contentType: "text/html",
+        }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/__bench__/keypad.html`);
+  return page;
+}
+
+const PRESS_LENGTHS = [100, 1_000, 20_000] as const;
+const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+const PRESS_ROUNDS = 7;
+const PRESSES_PER_ROUND = 40;
+
+/**
+ * Key presses at 100, 1,000 and 20,000 characters and on the static keypad, in turns over
+ * the rounds, each round starting one further along.
+ */
+async function benchKeyPresses(browser: Browser, size: Size): Promise<boolean> {
+  const app = await (await seededContext(browser, 0, size)).newPage();
+  await openAppIn(app);
+  const keypad = await staticKeypadPage(browser, await keypadHtml(app.context()), size);
+  // A tap on each page first, as a user's own: some calls (the key's vibration) behave
+  // otherwise on a page nobody has touched.
+  for (const page of [app, keypad]) {
+    await page.bringToFront();
+    await page.mouse.click(2, 2);
+  }
+  const sides = [...PRESS_LENGTHS.map((length) => `${length}`), "static"];
+  const dom = new Map<string, number[]>(sides.map((side) => [side, []]));
+  const laidOut = new Map<string, number[]>(sides.map((side) => [side, []]));
+  for (let round = 0; round < PRESS_ROUNDS; round++) {
+    for (let k = 0; k < sides.length; k++) {
+      const side = sides[(round + k) % sides.length]!;
+      let page = keypad;
+      if (side !== "static") {
+        page = app;
+        await typeAtOnce(app, expressionOf(Number(side)));
+      }
+      const times = await timePresses(page, PRESSES_PER_ROUND);
+      // The page's clock ticks in 0.1 ms: a round's mean, not a press, is the sample.
+      dom.get(side)!.push(mean(times.dom));
+      laidOut.get(side)!.push(...times.laidOut);
+    }
+  }
+  await app.context().close();
+  await keypad.context().close();
+  console.log(
+    `  key press, ${size.width} x ${size.height}, ${PRESS_ROUNDS} rounds of ${PRESSES_PER_ROUND} presses each side, in turns`,
+  );
+  for (const side of sides) {
+    const label =
+      side === "static"
+        ? "static keypad, one-line handler"
+        : `${Number(side).toLocaleString("en-US")} characters`;
+    console.log(
+      `    ${label}: handler to rendered DOM, round means ${spread(dom.get(side)!, 3)} ms; to forced style and layout, presses median ${median(laidOut.get(side)!).toFixed(1)} ms`,
+    );
+  }
+  const at = (side: string) => median(dom.get(side)!);
+  let ok = reportGoal(
+    "handler to rendered DOM, 100 characters / static keypad",
+    at("100") / at("static"),
+    2,
+    {
+      higherIsBetter: false,
+    },
+  );
+  reportGoal("handler to rendered DOM, 1,000 / 100 characters", at("1000") / at("100"), 2, {
+    higherIsBetter: false,
   });
+  ok =
+    reportGoal("handler to rendered DOM, 20,000 / 100 characters", at("20000") / at("100"), 2, {
+      higherIsBetter: false,
+    }) && ok;
+  ok =
+    reportGoal(
+      "to forced style and layout, 100 characters, 99th percentile",
+      percentile(laidOut.get("100")!, 99),
+      8,
+      {
+        unit: " ms",
+        higherIsBetter: false,
+      },
+    ) && ok;
+  return ok;
 }
 
 async function drawerOpening(page: Page): Promise<number[]> {
@@ -158,6 +311,86 @@ async function drawerOpening(page: Page): Promise<number[]> {
   return times;
 }
 
+const COLD_ROUNDS = 7;
+
+/**
+ * First launches of the installed app: each on a profile of its own on disk (no service
+ * worker yet, nothing compiled or cached, the database already there), in turns over the
+ * history sizes, round after round.
+ */
+async function benchColdStarts(): Promise<boolean> {
+  const sizes = [
+    [0, undefined],
+    [10_000, 500],
+    [100_000, 1500],
+  ] as const;
+  const figures = sizes.map(() => ({
+    starts: [] as number[],
+    loads: [] as number[],
+    arrivals: [] as number[],
+  }));
+  const profiles = mkdtempSync(join(tmpdir(), "calculator-cold-"));
+  let ok = true;
+  try {
+    for (let round = 0; round < COLD_ROUNDS; round++) {
+      for (let k = 0; k < sizes.length; k++) {
+        const i = (round + k) % sizes.length;
+        const records = sizes[i]![0];
+        const context = await seed(
+          await persistentContext(join(profiles, `${records}-${round}`)),
+          records,
+        );
+        const { readyAt, historyLoad, loadedAt, page } = await openApp(context);
+        figures[i]!.starts.push(readyAt);
+        figures[i]!.loads.push(historyLoad);
+        figures[i]!.arrivals.push(loadedAt);
+        if (records === 100_000 && round === 0) {
+          ok =
+            reportGoal(
+              "tap to painted drawer, 100,000 records (median of 10)",
+              median(await drawerOpening(page)),
+              50,
+              { unit: " ms", higherIsBetter: false },
+            ) && ok;
+        }
+        await context.close();
+      }
+    }
+  } finally {
+    rmSync(profiles, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+  console.log(`  cold starts on new persistent profiles, ${COLD_ROUNDS} rounds in turns`);
+  sizes.forEach(([records, goal], i) => {
+    const { starts, loads, arrivals } = figures[i]!;
+    const count = records.toLocaleString("en-US");
+    console.log(
+      `    ${count} records: ready ${spread(starts, 0)} ms; history load ${spread(loads, 0)} ms, all there ${spread(arrivals, 0)} ms after navigation`,
+    );
+    if (goal !== undefined)
+      ok =
+        reportGoal(`cold start to ready, ${count} records, median`, median(starts), goal, {
+          unit: " ms",
+          higherIsBetter: false,
+        }) && ok;
+  });
+  return ok;
+}
+
+/** A browser on a profile kept in `directory`, as an installed app has, with its pages closed. */
+export async function persistentContext(
+  directory: string,
+  size: Size = { width: 360, height: 640 },
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(directory, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: size,
+    screen: size,
+  });
+  for (const page of context.pages()) await page.close();
+  return context;
+}
+
 export async function benchBrowser(): Promise<boolean> {
   console.log("\nThe built app in Chromium");
   const server = await startPreview(PORT);
@@ -165,63 +398,14 @@ export async function benchBrowser(): Promise<boolean> {
   let ok = true;
   try {
     // A phone, and the column of a desktop window.
-    for (const window of [
+    for (const size of [
       { width: 360, height: 640 },
       { width: 1280, height: 800 },
     ]) {
-      const plain = await seededContext(browser, 0, window);
-      const { page } = await openApp(plain);
-      const presses = await keyPressLatency(page);
-      console.log(
-        `  key press to laid-out frame, 500 presses on a 60-character expression, ${window.width} x ${window.height}`,
-      );
-      ok = reportGoal("  median", median(presses), 4, { unit: " ms", higherIsBetter: false }) && ok;
-      ok =
-        reportGoal("  99th percentile", percentile(presses, 99), 8, {
-          unit: " ms",
-          higherIsBetter: false,
-        }) && ok;
-      await plain.close();
+      ok = (await benchKeyPresses(browser, size)) && ok;
     }
 
-    // An empty history first, as the baseline of what loading the records adds.
-    for (const [records, goal] of [
-      [0, undefined],
-      [10_000, 500],
-      [100_000, 1500],
-    ] as const) {
-      const starts: number[] = [];
-      const loads: number[] = [];
-      const arrivals: number[] = [];
-      for (let run = 0; run < 3; run++) {
-        const context = await seededContext(browser, records);
-        const { readyAt, historyLoad, loadedAt, page: app } = await openApp(context);
-        starts.push(readyAt);
-        loads.push(historyLoad);
-        arrivals.push(loadedAt);
-        if (records === 100_000 && run === 0) {
-          const openings = await drawerOpening(app);
-          ok =
-            reportGoal(
-              "tap to painted drawer, 100,000 records (median of 10)",
-              median(openings),
-              50,
-              {
-                unit: " ms",
-                higherIsBetter: false,
-              },
-            ) && ok;
-        }
-        await context.close();
-      }
-      console.log(
-        `  opening the database and loading ${records.toLocaleString("en-US")} records: median ${median(loads).toFixed(0)} ms, all there ${median(arrivals).toFixed(0)} ms after navigation`,
-      );
-      const label = `cold start to ready, ${records.toLocaleString("en-US")} records (median of 3)`;
-      if (goal === undefined) console.log(`  ${label}: ${median(starts).toFixed(0)} ms`);
-      else
-        ok = reportGoal(label, median(starts), goal, { unit: " ms", higherIsBetter: false }) && ok;
-    }
+    ok = (await benchColdStarts()) && ok;
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,6 @@
 import { NormalCalculatorState } from "../src/normal_calculator/NormalCalculatorState";
 import { resultFormatter } from "../src/normal_calculator/resultFormatter";
-import { formatRate, measure, reportGoal } from "./harness";
+import { formatRate, measure, measureInTurns, reportGoal } from "./harness";
 
 /** Values like those a calculator shows: whole, fractional, large, tiny, negative. */
 const VALUES = [
@@ -28,6 +28,14 @@ const VALUES = [
 
 /** A 40-character expression as the keys build it; the next digit extends its last operand. */
 const EXPRESSION_40 = "1,234.5x6,789-12÷3+45.25x2-987,654+32,10";
+
+/** A calculator whose expression the keys have built up to `length` characters. */
+function typedUpTo(length: number): NormalCalculatorState {
+  const state = new NormalCalculatorState();
+  const keys = "12+345x67-89÷3+";
+  for (let i = 0; state.expression.length < length; i++) state.click(keys[i % keys.length]!);
+  return state;
+}
 
 export function benchEngine(): boolean {
   console.log("\nEngine: result rendering and one key press");
@@ -63,5 +71,36 @@ export function benchEngine(): boolean {
       unit: " µs",
       higherIsBetter: false,
     }) && ok;
+
+  // A digit and then Delete, so that the text changes as typing changes it, at three lengths.
+  const lengths = [100, 1_000, 20_000];
+  const presses = measureInTurns(
+    Object.fromEntries(
+      lengths.map((length) => {
+        const state = typedUpTo(length);
+        return [
+          length,
+          () => {
+            state.click("7");
+            state.deleteLastIndexFromExpression();
+            return state.result;
+          },
+        ];
+      }),
+    ),
+  );
+  for (const length of lengths) {
+    presses[length]!.name = `digit and delete, ${length.toLocaleString("en-US")} characters`;
+    console.log(`  ${formatRate(presses[length]!)}`);
+  }
+  // What is left grows with the text only through copying and comparing it (V8 flattens
+  // the appended string), microseconds against the render's tenths of a millisecond: the
+  // goal that counts is the whole press in the browser.
+  reportGoal(
+    "engine only, time at 20,000 / at 100 characters",
+    presses[100]!.opsPerSecond / presses[20_000]!.opsPerSecond,
+    2,
+    { higherIsBetter: false },
+  );
   return ok;
 }

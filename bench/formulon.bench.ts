@@ -16,6 +16,9 @@ function longExpression(terms: number): string {
 
 const ours = (text: string) =>
   new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
+/** The general path, which every text but the calculator's own takes. */
+const oursThroughTokens = (text: string) =>
+  new Parser().parseThroughTokens(text).evaluate(EvaluationType.REAL, new ContextModel());
 const exprEval = (text: string) => ExprEvalParser.evaluate(text);
 const mathjs = (text: string) => mathjsEvaluate(text);
 
@@ -93,5 +96,61 @@ export function benchFormulon(): boolean {
       12,
       { higherIsBetter: false },
     ) && ok;
+
+  // The token path on the same texts, beside the one-pass path and the nearest peer.
+  const paths = measureInTurns({
+    fast: eachOf(ours, SHORT),
+    tokens: eachOf(oursThroughTokens, SHORT),
+    exprEval: eachOf(exprEval, SHORT),
+    fast200: () => ours(text200),
+    tokens200: () => oursThroughTokens(text200),
+  });
+  paths.fast!.name = "short expressions, one-pass path";
+  paths.tokens!.name = "short expressions, token path";
+  paths.fast200!.name = "200 terms, one-pass path";
+  paths.tokens200!.name = "200 terms, token path";
+  for (const m of [paths.fast!, paths.tokens!]) {
+    console.log(`  ${formatRate(perEvaluation(m, SHORT.length), "evaluations/s")}`);
+  }
+  for (const m of [paths.fast200!, paths.tokens200!])
+    console.log(`  ${formatRate(m, "evaluations/s")}`);
+  reportGoal(
+    "one-pass / token path, short",
+    paths.fast!.opsPerSecond / paths.tokens!.opsPerSecond,
+    1,
+  );
+  reportGoal(
+    "one-pass / token path, 200 terms",
+    paths.fast200!.opsPerSecond / paths.tokens200!.opsPerSecond,
+    1,
+  );
+  ok =
+    reportGoal(
+      "token path / expr-eval, short",
+      paths.tokens!.opsPerSecond / paths.exprEval!.opsPerSecond,
+      1,
+    ) && ok;
+
+  // A chain far past any stack's depth: it must evaluate, in time that grows linearly.
+  const chain = Array(100_000).fill("1").join("+");
+  const value = ours(chain);
+  const chainOk = value === 100_000;
+  console.log(`  100,000-term "1+1+…+1": ${String(value)} ${chainOk ? "met" : "NOT MET"}`);
+  const long100k = measureInTurns(
+    { ours2000: () => ours(text2000), chain: () => ours(chain) },
+    7,
+    400,
+  );
+  long100k.chain!.name = "100,000-term chain, formulon";
+  console.log(`  ${formatRate(long100k.chain!, "evaluations/s")}`);
+  ok =
+    reportGoal(
+      "time(100,000 terms) / (50 x time(2,000 terms))",
+      long100k.ours2000!.opsPerSecond / long100k.chain!.opsPerSecond / 50,
+      2,
+      { higherIsBetter: false },
+    ) &&
+    chainOk &&
+    ok;
   return ok;
 }

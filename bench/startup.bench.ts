@@ -7,10 +7,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
+import type { BrowserContext } from "playwright-core";
 import { startPreview } from "../e2e/support/preview";
-import { ORIGIN, PORT, seed } from "./browser.bench";
+import { keypadHtml, ORIGIN, PORT, persistentContext, seed } from "./browser.bench";
 import { median, reportGoal, spread } from "./harness";
 
 const ROUNDS = 7;
@@ -49,16 +48,8 @@ interface Side {
   start(context: BrowserContext): Promise<Record<string, number>>;
 }
 
-async function persistent(profiles: string, name: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(join(profiles, name), {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: SIZE,
-    screen: SIZE,
-  });
-  for (const page of context.pages()) await page.close();
-  return context;
-}
+const persistent = (profiles: string, name: string) =>
+  persistentContext(join(profiles, name), SIZE);
 
 async function appSide(profiles: string, records: number): Promise<Side> {
   const context = await seed(await persistent(profiles, `app-${records}`), records);
@@ -177,21 +168,6 @@ const jsonLoadSide = (profiles: string, records: number) =>
     page: JSON_PAGE,
     worker: JSON_WORKER,
   });
-
-/** The app's screen as it first shows, as a page of its own without any script. */
-async function keypadHtml(context: BrowserContext): Promise<string> {
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => window.__calculatorReady === true);
-  const html = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const node of copy.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]"))
-      node.remove();
-    return `<!doctype html>${copy.outerHTML}`;
-  });
-  await page.close();
-  return html;
-}
 
 export async function benchStartup(): Promise<boolean> {
   console.log("\nWarm starts on persistent profiles, in turns with their limits");

@@ -33,13 +33,6 @@ function splitsTerms(text: string, i: number): boolean {
   return (code === PLUS || code === MINUS) && i > 0 && !isOperatorCode(text.charCodeAt(i - 1));
 }
 
-function commonPrefixLength(a: string, b: string): number {
-  const end = Math.min(a.length, b.length);
-  let i = 0;
-  while (i < end && a.charCodeAt(i) === b.charCodeAt(i)) i++;
-  return i;
-}
-
 /**
  * The live value of the expression, kept between key presses so that a press costs the
  * same at any length. "+" and "-" group left to right below "x" and "÷", so the tree of
@@ -83,16 +76,34 @@ export class ChainEvaluation {
     return this.text.charCodeAt(at) === PLUS ? value + termValue : value - termValue;
   }
 
-  /** How many checkpoints still hold for `text`: those within the prefix it shares. */
+  /**
+   * How many checkpoints still hold for `text`: those within the prefix it shares with the
+   * last text. Typing changes only the end, so the last one usually holds; otherwise the
+   * text has mostly lost a term or two (Delete, or the Tevvo display's text without its
+   * last operator), so the search goes down from the top in growing steps, then halves.
+   */
   private checkpointsKept(text: string): number {
-    let kept = this.splits.length;
-    if (kept === 0) return 0;
-    // Typing changes only the end of the text, so the last checkpoint usually holds. (Two
-    // slices compared with === take a block compare; startsWith goes a character at a time.)
-    const lastEnd = this.splits[kept - 1]! + 1;
-    if (text.slice(0, lastEnd) === this.text.slice(0, lastEnd)) return kept;
-    const shared = commonPrefixLength(this.text, text);
-    while (kept > 0 && this.splits[kept - 1]! + 1 > shared) kept--;
-    return kept;
+    const count = this.splits.length;
+    if (this.holds(text, count)) return count;
+    let failing = count;
+    let holding = count - 1;
+    for (let step = 2; !this.holds(text, holding); step *= 2) {
+      failing = holding;
+      holding = Math.max(0, count - step);
+    }
+    while (failing - holding > 1) {
+      const middle = (holding + failing) >> 1;
+      if (this.holds(text, middle)) holding = middle;
+      else failing = middle;
+    }
+    return holding;
+  }
+
+  /** Whether the first `kept` checkpoints hold for `text`: it starts as the last text did. */
+  private holds(text: string, kept: number): boolean {
+    if (kept === 0) return true;
+    const end = this.splits[kept - 1]! + 1;
+    // Two slices compared with === take a block compare; startsWith goes a character at a time.
+    return text.length >= end && text.slice(0, end) === this.text.slice(0, end);
   }
 }
