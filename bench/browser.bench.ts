@@ -6,6 +6,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "esbuild";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
 import { startPreview } from "../e2e/support/preview";
@@ -391,6 +392,52 @@ export async function persistentContext(
   return context;
 }
 
+/** The expression component bundled alone, as a module a bench page can import. */
+async function formulonModule(): Promise<string> {
+  const result = await build({
+    entryPoints: ["src/formulon/index.ts"],
+    bundle: true,
+    format: "esm",
+    write: false,
+    logLevel: "warning",
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** A 100,000-term chain parsed and evaluated in the page, as the engine would: 7 times. */
+async function benchChainInBrowser(browser: Browser): Promise<boolean> {
+  const context = await browser.newContext();
+  const module = await formulonModule();
+  await context.route(`${ORIGIN}/__bench__/formulon*`, (route) =>
+    route.request().url().endsWith(".mjs")
+      ? route.fulfill({ body: module, contentType: "text/javascript" })
+      : route.fulfill({ body: "<!doctype html><title>formulon</title>", contentType: "text/html" }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/__bench__/formulon.html`);
+  const { value, times } = await page.evaluate(async () => {
+    const { ContextModel, EvaluationType, Parser } = await import(
+      // A URL the bench serves, not a module of the project.
+      `${location.origin}/__bench__/formulon.mjs`
+    );
+    const text = Array(100_000).fill("1").join("+");
+    const times: number[] = [];
+    let value: unknown;
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      value = new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
+      times.push(performance.now() - t0);
+    }
+    return { value, times };
+  });
+  await context.close();
+  const met = value === 100_000;
+  console.log(
+    `  100,000-term "1+1+…+1" in the page: ${String(value)}, parse and evaluate ${spread(times, 1)} ms ${met ? "met" : "NOT MET"}`,
+  );
+  return met;
+}
+
 export async function benchBrowser(): Promise<boolean> {
   console.log("\nThe built app in Chromium");
   const server = await startPreview(PORT);
@@ -405,6 +452,7 @@ export async function benchBrowser(): Promise<boolean> {
       ok = (await benchKeyPresses(browser, size)) && ok;
     }
 
+    ok = (await benchChainInBrowser(browser)) && ok;
     ok = (await benchColdStarts()) && ok;
   } finally {
     await browser.close();
