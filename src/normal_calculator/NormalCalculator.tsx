@@ -183,6 +183,12 @@ export function NormalCalculator() {
       width: state.width,
     };
   };
+  // In Tevvo Style the pending operator's key is drawn inverted.
+  const invertedKeys = OPERATOR_KEYS.filter((definition) =>
+    isOperatorKeyInverted(definition.label, state.expression, state.displayText, flags.tevvoStyle),
+  )
+    .map((definition) => definition.label)
+    .join("");
   const drawKey = (definition: CalculatorKeyDefinition) => {
     const props = keyProps(definition);
     if (definition.kind === "digit") {
@@ -199,12 +205,7 @@ export function NormalCalculator() {
     if (definition.kind === "function") {
       return <FunctionKey key={definition.label} {...props} fontSize={state.keyFontSize} />;
     }
-    const inverted = isOperatorKeyInverted(
-      props.label,
-      state.expression,
-      state.displayText,
-      flags.tevvoStyle,
-    );
+    const inverted = invertedKeys.includes(props.label);
     return (
       <OperatorKey
         key={definition.label}
@@ -217,6 +218,13 @@ export function NormalCalculator() {
       />
     );
   };
+  // The keys change only with the clear key's label, the pending operator and the width:
+  // a press that changes none of them (most digits) hands Preact the keypad it drew last,
+  // which it then skips, so a press redraws the displays alone.
+  const keypad = useMemo(
+    () => <Keypad drawKey={drawKey} />,
+    [clearLabel, flags.tevvoStyle, invertedKeys, state.width],
+  );
   const displayProps = {
     keyGap: KEY_GAP,
     highlight: state.justEvaluated,
@@ -294,13 +302,7 @@ export function NormalCalculator() {
             onPress={() => state.deleteLastIndexFromExpression()}
           />
         </div>
-        <div class="keypad">
-          {KEYPAD_ROWS.map((row, i) => (
-            <div class="keypad__row" key={i}>
-              {row.map(drawKey)}
-            </div>
-          ))}
-        </div>
+        {keypad}
       </main>
       <CalHistoryDrawer
         open={drawerOpen}
@@ -327,6 +329,20 @@ export function NormalCalculator() {
         returnFocus={() => settingsControl.current}
       />
     </>
+  );
+}
+
+const OPERATOR_KEYS = KEYPAD_ROWS.flat().filter((definition) => definition.kind === "operator");
+
+function Keypad({ drawKey }: { drawKey: (definition: CalculatorKeyDefinition) => preact.VNode }) {
+  return (
+    <div class="keypad">
+      {KEYPAD_ROWS.map((row, i) => (
+        <div class="keypad__row" key={i}>
+          {row.map(drawKey)}
+        </div>
+      ))}
+    </div>
   );
 }
 
