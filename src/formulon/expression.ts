@@ -172,11 +172,22 @@ abstract class BinaryOperator extends Expression {
 
   /**
    * Both operands in the same mode, then the operator's rule. A chain such as "1+2+3+…" is
-   * a tree as deep as it is long, so its left side is walked in a loop rather than by
-   * recursion: no length of chain runs out of stack, and the operands are still evaluated
-   * one by one from the left, as recursion would.
+   * a tree as deep as it is long: past a few dozen operators down its left side, that side
+   * is walked in a loop rather than by recursion, so no length of chain runs out of stack.
+   * Shorter trees, nearly every text, recurse, which costs less than the loop's bookkeeping.
    */
   evaluate(type: EvaluationType, context: ContextModel): Value {
+    let node = this.#first;
+    for (let depth = 0; node instanceof BinaryOperator && node.evaluate === ARITHMETIC_EVALUATE; ) {
+      if (++depth > RECURSION_DEPTH) return this.evaluateChain(type, context);
+      node = node.#first;
+    }
+    const a = this.#first.evaluate(type, context);
+    return this.combine(type, a, this.#second.evaluate(type, context));
+  }
+
+  /** The left side taken in a loop; the operands are still evaluated one by one from the left. */
+  private evaluateChain(type: EvaluationType, context: ContextModel): Value {
     const base = waiting.length;
     waiting.push(this);
     let node = this.#first;
@@ -217,6 +228,8 @@ abstract class BinaryOperator extends Expression {
 
 /** Operators of the chains being evaluated, each waiting for its right operand. */
 const waiting: BinaryOperator[] = [];
+/** How far down its left side a tree is evaluated by recursion. */
+const RECURSION_DEPTH = 32;
 const ARITHMETIC_EVALUATE = BinaryOperator.prototype.evaluate;
 
 export class Plus extends BinaryOperator {

@@ -177,14 +177,24 @@ describe("chains of any length", () => {
     expect(evaluate(text)).toBe(value);
   });
 
-  it("still evaluates from the left, and is ready for the next one after a failure", () => {
-    const context = new ContextModel();
-    const tree = new Parser().parse("1+x+2+y");
-    expect(() => tree.evaluate(EvaluationType.REAL, context)).toThrow("Variable not bound: x");
-    context.variables.set("x", new Number(3));
-    expect(() => tree.evaluate(EvaluationType.REAL, context)).toThrow("Variable not bound: y");
-    expect(evaluate("2*3+1")).toBe(7);
-  });
+  // Short trees recurse; past a few dozen operators down the left side, a loop takes over.
+  const ones = (count: number) => Array(count).fill("1").join("+");
+  it.each([
+    ["short", "1+x+2+y", 6],
+    ["long", `${ones(500)}+x+${ones(500)}+y`, 1003],
+  ])(
+    "still evaluates from the left, and is ready for the next one after a failure: %s",
+    (_, text, value) => {
+      const context = new ContextModel();
+      const tree = new Parser().parse(text);
+      expect(() => tree.evaluate(EvaluationType.REAL, context)).toThrow("Variable not bound: x");
+      context.variables.set("x", new Number(3));
+      expect(() => tree.evaluate(EvaluationType.REAL, context)).toThrow("Variable not bound: y");
+      context.variables.set("y", new Number(0));
+      expect(tree.evaluate(EvaluationType.REAL, context)).toBe(value);
+      expect(evaluate(ones(1000))).toBe(1000);
+    },
+  );
 
   it("evaluates a long chain as intervals too", () => {
     const value = new Parser()
