@@ -10,7 +10,7 @@ import { build } from "esbuild";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
 import { startPreview } from "../e2e/support/preview";
-import { median, percentile, reportGoal, spread } from "./harness";
+import { mean, median, percentile, reportGoal, spread } from "./harness";
 
 export const PORT = 4174;
 export const ORIGIN = `http://localhost:${PORT}`;
@@ -44,9 +44,9 @@ onmessage = async ({ data: count }) => {
   }
 };`;
 
-/** A new context whose history database holds `records` rows before the app first runs. */
 type Size = { width: number; height: number };
 
+/** A new context whose history database holds `records` rows before the app first runs. */
 export async function seededContext(
   browser: Browser,
   records: number,
@@ -215,7 +215,6 @@ async function staticKeypadPage(browser: Browser, html: string, size: Size): Pro
 }
 
 const PRESS_LENGTHS = [100, 1_000, 20_000] as const;
-const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 const PRESS_ROUNDS = 7;
 const PRESSES_PER_ROUND = 40;
 
@@ -438,12 +437,22 @@ async function benchChainInBrowser(browser: Browser): Promise<boolean> {
   return met;
 }
 
-export async function benchBrowser(): Promise<boolean> {
-  console.log("\nThe built app in Chromium");
+/** Serves the build and launches a Chromium for `run`, and closes both once it is done. */
+export async function withBuildInChromium<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
   const server = await startPreview(PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  let ok = true;
   try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function benchBrowser(): Promise<boolean> {
+  console.log("\nThe built app in Chromium");
+  return withBuildInChromium(async (browser) => {
+    let ok = true;
     // A phone, and the column of a desktop window.
     for (const size of [
       { width: 360, height: 640 },
@@ -451,12 +460,8 @@ export async function benchBrowser(): Promise<boolean> {
     ]) {
       ok = (await benchKeyPresses(browser, size)) && ok;
     }
-
     ok = (await benchChainInBrowser(browser)) && ok;
     ok = (await benchColdStarts()) && ok;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return ok;
+    return ok;
+  });
 }

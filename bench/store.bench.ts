@@ -10,8 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
-import { startPreview } from "../e2e/support/preview";
-import { ORIGIN, PORT, seededContext } from "./browser.bench";
+import { ORIGIN, seededContext, withBuildInChromium } from "./browser.bench";
 import { median, reportGoal, spread } from "./harness";
 
 const ROUNDS = 7;
@@ -246,18 +245,13 @@ async function checkCost(browser: Browser): Promise<void> {
 
 export async function benchStore(): Promise<boolean> {
   console.log("\nThe history store in Chromium");
-  const server = await startPreview(PORT);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  let ok = true;
-  try {
+  return withBuildInChromium(async (browser) => {
+    let ok = true;
     ok = (await burstThroughput(browser)) && ok;
     ok = (await burstThenClose(browser)) && ok;
     ok = (await besideStuckLeader(browser)) && ok;
     await checkCost(browser);
     ok = (await survivesKill()) && ok;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return ok;
+    return ok;
+  });
 }
