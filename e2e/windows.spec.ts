@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { expect, test } from "./support/fixtures";
-import { labelsOutsideKeys } from "./support/pageChecks";
+import { labelsOutsideKeys, linesOutsideDisplays } from "./support/pageChecks";
 
 const violations = async (page: Page) =>
   (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
@@ -59,6 +59,26 @@ test.describe("a phone at 200 % zoom (180 x 320 CSS pixels)", () => {
     await calc.control("Settings").click(); // the dialog too, at this size
     expect(await violations(page)).toEqual([]);
   });
+});
+
+test.describe("a 1280 x 800 window at 200 % zoom (640 x 400 CSS pixels)", () => {
+  test.use({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
+
+  // The formula line of Tevvo Style gets a third of a short display: no more than its
+  // insets, which then give way so that its line is drawn whole.
+  for (const settings of [{}, { tevvoStyle: true, showFormula: true }]) {
+    test(`draws every display line whole, ${settings.tevvoStyle ? "Tevvo Style with formula" : "Normal Style"}`, async ({
+      calc,
+      page,
+    }) => {
+      await calc.useSettings(settings);
+      await calc.open();
+      await calc.type("12x34");
+      await calc.expectLines("12x34", settings.tevvoStyle ? "34" : "408");
+      expect(await page.evaluate(linesOutsideDisplays)).toEqual([]);
+      expect(await labelsInsideKeys(page)).toEqual([]);
+    });
+  }
 });
 
 test("takes the text size of the platform into the history records", async ({ calc, page }) => {

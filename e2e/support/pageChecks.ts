@@ -33,3 +33,18 @@ export function shownLines(): { formula: string | null; main: string } {
   };
   return { formula: text("formula-line"), main: text("main-display") ?? "" };
 }
+
+/** The display lines ("formula-line", "main-display") with a drawn line reaching outside their box. */
+export function linesOutsideDisplays(): string[] {
+  return [
+    ...document.querySelectorAll<HTMLElement>("[data-role=formula-line], [data-role=main-display]"),
+  ]
+    .filter((display) => {
+      const box = display.getBoundingClientRect();
+      return [...display.querySelectorAll(".display__line")].some((line) => {
+        const drawn = line.getBoundingClientRect();
+        return drawn.top < box.top - 0.5 || drawn.bottom > box.bottom + 0.5;
+      });
+    })
+    .map((display) => display.dataset.role!);
+}

@@ -1,5 +1,5 @@
 import { colors } from "./colors";
-import { fitText, LINE_HEIGHT } from "./textFit";
+import { fitText, LINE_HEIGHT, MIN_FONT_SIZE } from "./textFit";
 import { DISPLAY_FONT_FAMILY, measureText } from "./textMeasure";
 
 export interface DisplayProps {
@@ -28,10 +28,23 @@ interface LineLook {
   verticalAlign: "center" | "end";
 }
 
+/**
+ * The insets of a display `height` high, given up where they would leave no room for one
+ * line at the smallest size (a short window, or one zoomed to 200 %): the top first, then
+ * the bottom, so that the line is drawn whole instead of half cut off by the box.
+ */
+function insetsWithRoom(look: LineLook, height: number, textScale: number): LineLook["insets"] {
+  const { top, right, bottom } = look.insets;
+  const short = MIN_FONT_SIZE * textScale * LINE_HEIGHT - (height - top - bottom);
+  if (short <= 0) return look.insets;
+  const fromTop = Math.min(top, short);
+  return { top: top - fromTop, right, bottom: bottom - Math.min(bottom, short - fromTop) };
+}
+
 /** The fitted lines of a display, and the look of its box. */
 function fittedLine(props: DisplayProps, look: LineLook) {
   const { height, width } = props;
-  const { insets } = look;
+  const insets = insetsWithRoom(look, height, props.textScale);
   const box = {
     width: Math.max(0, width - insets.right),
     height: Math.max(0, height - insets.top - insets.bottom),

@@ -8,7 +8,7 @@
 export type Measure = (text: string, fontSize: number) => number;
 
 const MAX_LINES = 3;
-const MIN_FONT_SIZE = 12;
+export const MIN_FONT_SIZE = 12;
 /** Line height as a multiple of the font size. */
 export const LINE_HEIGHT = 1.2;
 
