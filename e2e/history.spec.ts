@@ -1,7 +1,7 @@
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
-import { corruptDatabase, openBlankPage, readPool } from "./support/opfs";
+import { type Damage, damageDatabase, openBlankPage, readPool } from "./support/opfs";
 import { recordToasts } from "./support/toasts";
 
 const DAMAGED =
@@ -117,31 +117,49 @@ test.describe("the history", () => {
     await expect(drawer.root).toBeVisible();
   });
 
-  test("a corrupt database file is kept aside, said once, and a new one stores commits", async ({
-    page,
-    app: calc,
-    drawer,
-  }) => {
-    await calc.type("7+7=");
-    await calc.waitForStoreIdle();
-    await corruptDatabase(page, "/calculator.db");
-    const damaged = (await readPool(page)).find((f) => f.path === "/calculator.db");
-    const toasts = await recordToasts(page);
-    await calc.open();
-    await expect.poll(() => toasts).toEqual([DAMAGED]);
-    await expect(calc.control("History")).toBeDisabled();
-    await calc.type("1+1=");
-    await calc.type("2+2=");
-    await calc.waitForStoreIdle();
-    expect(toasts).toEqual([DAMAGED]); // once per launch, not once per commit
+  const damages: { name: string; damage: Damage }[] = [
+    {
+      name: "its first bytes overwritten",
+      damage: { at: 0, bytes: [...new TextEncoder().encode("garbage ".repeat(64))] },
+    },
+    {
+      // The one record of the schema, at the end of the first page, made to claim a size
+      // past what SQLite reads at all: SQLite then says "too big", not "malformed".
+      name: "its schema's record claiming a value too big to read",
+      damage: {
+        at: 0x1f7a,
+        was: [0x81, 0x03, 0x01, 0x07, 0x17, 0x2f, 0x2f, 0x01, 0x81, 0x35, 0x74, 0x61, 0x62],
+        bytes: [0xcd, 0xec, 0xc4, 0x9f, 0x17, 0x2f, 0x2f, 0x01, 0x81, 0x98, 0xde, 0xba, 0xa1],
+      },
+    },
+  ];
+  for (const { name, damage } of damages) {
+    test(`a database file with ${name} is kept aside, said once, and a new one stores commits`, async ({
+      page,
+      app: calc,
+      drawer,
+    }) => {
+      await calc.type("7+7=");
+      await calc.waitForStoreIdle();
+      await damageDatabase(page, "/calculator.db", damage);
+      const damaged = (await readPool(page)).find((f) => f.path === "/calculator.db");
+      const toasts = await recordToasts(page);
+      await calc.open();
+      await expect.poll(() => toasts).toEqual([DAMAGED]);
+      await expect(calc.control("History")).toBeDisabled();
+      await calc.type("1+1=");
+      await calc.type("2+2=");
+      await calc.waitForStoreIdle();
+      expect(toasts).toEqual([DAMAGED]); // once per launch, not once per commit
 
-    const pool = await readPool(page);
-    const kept = pool.find((f) => f.path.startsWith("/calculator.db.damaged-"));
-    expect(kept?.contentDigest).toBe(damaged?.contentDigest);
-    await calc.open();
-    await drawer.open();
-    await drawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
-  });
+      const pool = await readPool(page);
+      const kept = pool.find((f) => f.path.startsWith("/calculator.db.damaged-"));
+      expect(kept?.contentDigest).toBe(damaged?.contentDigest);
+      await calc.open();
+      await drawer.open();
+      await drawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
+    });
+  }
 
   test("two tabs share the history and lose nothing", async ({ context }) => {
     const first = new CalculatorPage(await context.newPage());

@@ -61,31 +61,49 @@ export async function readPool(page: Page): Promise<PoolFile[]> {
   });
 }
 
-/** Overwrites the start of the database stored under `path` with bytes that are no database. */
-export async function corruptDatabase(page: Page, path: string): Promise<void> {
+/** Bytes to write into a database file, at an offset into the database (past the pool's header). */
+export interface Damage {
+  at: number;
+  bytes: number[];
+  /** What the file must hold there before, if the damage is one that only works on that. */
+  was?: number[];
+}
+
+/** Writes `damage` into the database stored under `path`, the pool's own header left alone. */
+export async function damageDatabase(page: Page, path: string, damage: Damage): Promise<void> {
   const target = (await readPool(page)).find((f) => f.path === path);
   if (target === undefined) throw new Error(`no pool file holds ${path}`);
-  await page.evaluate(async (name) => {
-    const find = async (
-      dir: FileSystemDirectoryHandle,
-    ): Promise<FileSystemFileHandle | undefined> => {
-      for await (const [entry, handle] of dir.entries()) {
-        if (handle.kind === "directory") {
-          const inner = await find(handle);
-          if (inner) return inner;
-        } else if (entry === name) return handle;
+  const problem = await page.evaluate(
+    async ({ name, damage }) => {
+      const find = async (
+        dir: FileSystemDirectoryHandle,
+      ): Promise<FileSystemFileHandle | undefined> => {
+        for await (const [entry, handle] of dir.entries()) {
+          if (handle.kind === "directory") {
+            const inner = await find(handle);
+            if (inner) return inner;
+          } else if (entry === name) return handle;
+        }
+        return undefined;
+      };
+      const root = await navigator.storage.getDirectory();
+      const handle = await find(await root.getDirectoryHandle(".opfs-sahpool"));
+      // The pool keeps a 4096-byte header of its own; the database's first page follows it.
+      const position = 4096 + damage.at;
+      if (damage.was !== undefined) {
+        const file = await handle!.getFile();
+        const held = [
+          ...new Uint8Array(await file.slice(position, position + damage.was.length).arrayBuffer()),
+        ];
+        if (held.join() !== damage.was.join())
+          return `the file holds ${held} there, not ${damage.was}`;
       }
+      const writable = await handle!.createWritable({ keepExistingData: true });
+      await writable.write({ type: "write", position, data: new Uint8Array(damage.bytes) });
+      await writable.close();
       return undefined;
-    };
-    const root = await navigator.storage.getDirectory();
-    const handle = await find(await root.getDirectoryHandle(".opfs-sahpool"));
-    const writable = await handle!.createWritable({ keepExistingData: true });
-    // The pool keeps a 4096-byte header of its own; the database's first page follows it.
-    await writable.write({
-      type: "write",
-      position: 4096,
-      data: new TextEncoder().encode("garbage ".repeat(64)),
-    });
-    await writable.close();
-  }, target.name);
+    },
+    { name: target.name, damage },
+  );
+  if (problem !== undefined) throw new Error(`The damage does not fit ${path}: ${problem}`);
 }

@@ -35,6 +35,7 @@ const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
+const SQLITE_TOOBIG = 18;
 const SQLITE_NOTADB = 26;
 
 /** A successful reply: packed rows go as such, maps (or none) as rows. */
@@ -142,7 +143,14 @@ export class HistoryDatabase {
   private async check(): Promise<void> {
     if (this.checked) return;
     // On the file as it is, before the store's open may write its version into it.
-    const { rows } = await this.connection(PATH).execute("PRAGMA quick_check");
+    const { rows } = await this.connection(PATH)
+      .execute("PRAGMA quick_check")
+      .catch((error: unknown) => {
+        // A record, the schema's own included, that claims more bytes than SQLite will
+        // read at all: the history never writes a value anywhere near that size.
+        if (primaryCode(error) !== SQLITE_TOOBIG) throw error;
+        throw new DamagedHistoryError(`The history file fails its check: ${errorText(error)}`);
+      });
     if (rows.length !== 1 || rows[0]?.quick_check !== "ok") {
       throw new DamagedHistoryError(`The history file fails its check: ${rows[0]?.quick_check}`);
     }
@@ -259,7 +267,7 @@ export class HistoryDatabase {
   private async troubleOf(error: unknown): Promise<TroubleReason> {
     if (error instanceof DamagedHistoryError) return "damaged";
     if (error instanceof StorageUnavailableError) return "unavailable";
-    const code = ((error as { resultCode?: number }).resultCode ?? 0) & 0xff;
+    const code = primaryCode(error);
     if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB) return "damaged";
     // Header bytes of a format this SQLite does not know: it cannot read, or not write, them.
     if (code === SQLITE_READONLY) return "damaged";
@@ -272,6 +280,11 @@ export class HistoryDatabase {
     }
     return "failed";
   }
+}
+
+/** SQLite's primary result code of a failure, or 0 if it did not come from SQLite. */
+function primaryCode(error: unknown): number {
+  return ((error as { resultCode?: number }).resultCode ?? 0) & 0xff;
 }
 
 function isQuota(error: unknown): boolean {
