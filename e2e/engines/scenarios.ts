@@ -13,6 +13,8 @@ export const PHONE: Size = { width: 360, height: 640 };
 const TABLET: Size = { width: 800, height: 1280 };
 
 const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
+const DAMAGED =
+  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
 
 export interface Scenario {
   name: string;
@@ -155,6 +157,61 @@ export const SCENARIOS: Scenario[] = [
           (r) => r.textContent === "2x3 = 6",
         ),
       );
+    },
+  },
+  {
+    name: "sets a damaged history file aside, says so, and stores commits in a new one",
+    engines: ["chromium", "firefox"],
+    async run(driver) {
+      await openApp(driver);
+      await type(driver, "7+7=");
+      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      // On a page without the app, whose worker then lets go of the pool's files: the
+      // database's first page, after the pool's 4096-byte header, is written over.
+      await driver.goto("/robots.txt");
+      const damaged = await driver.run(async () => {
+        const root = await navigator.storage.getDirectory();
+        const slots = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(
+          ".opaque",
+        );
+        for (let attempt = 0; attempt < 100; attempt++) {
+          try {
+            for await (const handle of slots.values()) {
+              const file = await (handle as FileSystemFileHandle).getFile();
+              const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+              if (new TextDecoder().decode(head.subarray(0, 15)) !== "/calculator.db\0") continue;
+              const writable = await (handle as FileSystemFileHandle).createWritable({
+                keepExistingData: true,
+              });
+              const garbage = new TextEncoder().encode("garbage ".repeat(64));
+              await writable.write({ type: "write", position: 4096, data: garbage });
+              await writable.close();
+              return true;
+            }
+            return false;
+          } catch {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }
+        return false;
+      });
+      assert.ok(damaged, "the history's file was found and written over");
+      await driver.goto("/");
+      const said = await waitFor(
+        driver,
+        "the message that the file was damaged",
+        () => document.querySelector('[data-role="toast"]')?.textContent,
+      );
+      assert.equal(said, DAMAGED);
+      await type(driver, "1+1=");
+      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      await driver.reload();
+      await waitFor(driver, "the screen", () => window.__calculatorReady === true);
+      await openPanel(driver, "History", DRAWER);
+      await waitFor(driver, "the new file's one record", () => {
+        const records = [...document.querySelectorAll('[data-role="history-record"]')];
+        return records.length === 1 && records[0]!.textContent === "1+1 = 2";
+      });
     },
   },
   {

@@ -1,10 +1,11 @@
 /**
  * The store fuzz: damages a stored history database at random and checks that the app
  * copes each time. Each round puts the pool back as it was, changes the database's bytes
- * (bit flips, a truncation, a page cut out or overwritten, the header), starts the app, and
- * checks that it is up within 2 s without an error, that it shows the rows it can read or
- * says the file was damaged, that a damaged file is kept byte for byte, and that a new
- * commit is stored. Used by `npm run fuzz:store` and, for a few rounds, by the e2e suite.
+ * (bit flips, a truncation, a page cut out or overwritten, a run of bytes overwritten, the
+ * header), starts the app, and checks that it is up within 2 s without an error, that it
+ * shows the rows it can read or says the file was damaged, that a damaged file is kept
+ * byte for byte, and that a new commit is stored. Used by `npm run fuzz:store` and, for a
+ * few rounds, by the e2e suite.
  */
 import type { Page } from "@playwright/test";
 import { random } from "../../tests/support/random";
@@ -15,7 +16,6 @@ const DAMAGED =
   "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
 const START_LIMIT_MS = 2000;
 const RECORDS = 40;
-const PAGE_SIZE = 4096;
 const POOL_HEADER = 4096;
 
 interface PoolSlot {
@@ -81,8 +81,15 @@ async function restorePool(
 
 type Mutation = { kind: string; apply(data: number[]): number[] };
 
-function mutations(next: () => number): Mutation[] {
+/** The database's page size, from its header: bytes 16 and 17, big-endian, 1 for 65536. */
+function pageSizeOf(data: number[]): number {
+  const size = (data[16]! << 8) | data[17]!;
+  return size === 1 ? 65536 : size;
+}
+
+function mutations(next: () => number, pageSize: number): Mutation[] {
   const int = (n: number) => Math.floor(next() * n);
+  const randomByte = () => int(256);
   return [
     {
       kind: "bit flips",
@@ -96,17 +103,28 @@ function mutations(next: () => number): Mutation[] {
     {
       kind: "page cut out",
       apply: (data) => {
-        const page = int(data.length / PAGE_SIZE);
-        return [...data.slice(0, page * PAGE_SIZE), ...data.slice((page + 1) * PAGE_SIZE)];
+        const page = int(data.length / pageSize);
+        return [...data.slice(0, page * pageSize), ...data.slice((page + 1) * pageSize)];
       },
     },
     {
       kind: "page overwritten",
       apply: (data) => {
         const out = [...data];
-        const start = int(data.length / PAGE_SIZE) * PAGE_SIZE;
-        const fill = next() < 0.5 ? () => 0 : () => int(256);
-        for (let i = start; i < Math.min(start + PAGE_SIZE, out.length); i++) out[i] = fill();
+        const start = int(data.length / pageSize) * pageSize;
+        const fill = next() < 0.5 ? () => 0 : randomByte;
+        for (let i = start; i < Math.min(start + pageSize, out.length); i++) out[i] = fill();
+        return out;
+      },
+    },
+    {
+      // Part of a page, such as the records at its end, written over with noise.
+      kind: "bytes overwritten",
+      apply: (data) => {
+        const out = [...data];
+        const start = int(data.length);
+        const end = Math.min(out.length, start + 1 + int(pageSize / 2));
+        for (let i = start; i < end; i++) out[i] = randomByte();
         return out;
       },
     },
@@ -139,7 +157,6 @@ export async function runStoreFuzz(
   { seed, rounds, log = () => {} }: { seed: number; rounds: number; log?: (line: string) => void },
 ): Promise<StoreFuzzResult> {
   const next = random(seed);
-  const kinds = mutations(next);
   const calc = new CalculatorPage(page);
   const toasts = await recordToasts(page);
   const errors: string[] = [];
@@ -165,6 +182,7 @@ export async function runStoreFuzz(
   });
   if (dbSlot === undefined) throw new Error("The history database was not found in the pool");
   const original = dbSlot.bytes.slice(POOL_HEADER);
+  const kinds = mutations(next, pageSizeOf(original));
 
   const failures: string[] = [];
   let setAside = 0;
