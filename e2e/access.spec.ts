@@ -138,6 +138,11 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     await page.keyboard.press("Control+V");
     await expect(calc.toast).toHaveText("invalid format used");
     await calc.expectLines("12+3x4", "24");
+    // A megabyte of digits is refused at once, not pressed key by key for minutes.
+    await putOnClipboard("9".repeat(1_000_000));
+    await page.keyboard.press("Control+V");
+    await expect(calc.toast).toHaveText("too long to paste: at most 50,000 characters");
+    await calc.expectLines("12+3x4", "24");
 
     // The context menu of a display line (a long press on a phone) offers the same copy.
     await putOnClipboard("");

@@ -18,9 +18,19 @@ const PASTE_KEYS = new Set([..."0123456789.+-x*÷/%"]);
 const PASSED_OVER = /[,\s]/;
 
 /**
+ * How long the expression and the keys of a paste may come to together (the grouping
+ * separators the keys put in aside). Each key of a paste reads the expression as it has
+ * grown, so a paste costs the square of its length: 50,000 characters take about half a
+ * second, 200,000 twenty seconds of a tab that stands still.
+ */
+export const PASTE_LIMIT = 50_000;
+export const PASTE_TOO_LONG = `too long to paste: at most ${PASTE_LIMIT.toLocaleString("en-US")} characters`;
+
+/**
  * Presses, for each character of `text`, the key a user would press, through the same
  * operations and rules as the keys, so the expression stays well formed. A text with any
- * other character is refused as a whole: nothing changes, and the user is told.
+ * other character, or one that would take the expression past `PASTE_LIMIT`, is refused as
+ * a whole: nothing changes, and the user is told.
  */
 export function pasteText(
   state: NormalCalculatorState,
@@ -28,12 +38,22 @@ export function pasteText(
   context: () => PressContext,
   refuse: (message: string) => void,
 ): boolean {
-  const keys = [...text].filter((ch) => !PASSED_OVER.test(ch));
-  if (keys.length === 0 || keys.some((ch) => !PASTE_KEYS.has(ch))) {
-    refuse(INVALID_FORMAT);
-    return false;
+  const room = PASTE_LIMIT - state.expression.length;
+  const keys: string[] = [];
+  // One pass, which stops at the first character too many: a huge text is not copied.
+  for (const ch of text) {
+    if (PASSED_OVER.test(ch)) continue;
+    if (!PASTE_KEYS.has(ch)) return refused(refuse, INVALID_FORMAT);
+    if (keys.length >= room) return refused(refuse, PASTE_TOO_LONG);
+    keys.push(ch);
   }
+  if (keys.length === 0) return refused(refuse, INVALID_FORMAT);
   // The clear key's label can change from one press to the next; each press reads it anew.
   for (const ch of keys) keyForKeyboard(ch)!.press(state, context());
   return true;
+}
+
+function refused(refuse: (message: string) => void, message: string): false {
+  refuse(message);
+  return false;
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { copiedText, pasteText } from "../../src/normal_calculator/clipboardText";
+import {
+  copiedText,
+  PASTE_LIMIT,
+  PASTE_TOO_LONG,
+  pasteText,
+} from "../../src/normal_calculator/clipboardText";
 import { pressContextOf } from "../../src/normal_calculator/keypad";
 import { CalculatorFixture } from "../support/calculator";
 
@@ -52,4 +57,45 @@ describe("pasting", () => {
       expect(calc.vibrations).toBe(3); // only the keys typed before
     },
   );
+
+  describe("up to the longest expression a paste may leave", () => {
+    // A long expression already there: the limit counts it, so that pastes one after
+    // another cannot grow it past the limit either.
+    const long = `${"12+".repeat((PASTE_LIMIT - 10) / 3)}1`;
+    function pasteOnto(expression: string, text: string) {
+      const calc = new CalculatorFixture();
+      calc.state.expression = expression;
+      const messages: string[] = [];
+      const taken = pasteText(
+        calc.state,
+        text,
+        () => pressContextOf(calc.state, false),
+        (m) => messages.push(m),
+      );
+      return { state: calc.state, taken, messages };
+    }
+
+    it.each<[string, string, boolean]>([
+      ["right up to the limit", "+123456789", true],
+      ["up to it with separators, which do not count", "+1,234,567,89 ", true],
+      ["one character past it", "+1234567890", false],
+    ])("a paste %s, «%s», is taken: %s", (_, text, taken) => {
+      const result = pasteOnto(long, text);
+      expect(result.taken).toBe(taken);
+      if (taken) {
+        // The keys group the pasted operand's digits as they do when typed.
+        expect(result.state.expression.replaceAll(",", "")).toBe(long + text.replace(/[,\s]/g, ""));
+        expect(result.messages).toEqual([]);
+      } else {
+        expect(result.state.expression).toBe(long);
+        expect(result.messages).toEqual([PASTE_TOO_LONG]);
+      }
+    });
+
+    it("refuses a text of millions of digits at once, as a whole", () => {
+      const result = pasteOnto("", "9".repeat(5_000_000));
+      expect(result).toMatchObject({ taken: false, messages: [PASTE_TOO_LONG] });
+      expect(result.state.expression).toBe("");
+    });
+  });
 });
