@@ -24,7 +24,9 @@ const PASSED_OVER = /[,\s]/;
  * second, 200,000 twenty seconds of a tab that stands still.
  */
 export const PASTE_LIMIT = 50_000;
-export const PASTE_TOO_LONG = `too long to paste: at most ${PASTE_LIMIT.toLocaleString("en-US")} characters`;
+// Written out: formatting the number here would load the locale data at every start, which
+// costs about 20 ms before the keypad can show.
+export const PASTE_TOO_LONG = "too long to paste: at most 50,000 characters";
 
 /**
  * Presses, for each character of `text`, the key a user would press, through the same

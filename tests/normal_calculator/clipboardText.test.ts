@@ -92,6 +92,10 @@ describe("pasting", () => {
       }
     });
 
+    it("names the limit in its message", () => {
+      expect(PASTE_TOO_LONG).toContain(PASTE_LIMIT.toLocaleString("en-US"));
+    });
+
     it("refuses a text of millions of digits at once, as a whole", () => {
       const result = pasteOnto("", "9".repeat(5_000_000));
       expect(result).toMatchObject({ taken: false, messages: [PASTE_TOO_LONG] });
