@@ -94,7 +94,7 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     expect(onTop).toBe(true);
   });
 
-  test("keeps its own dark colours and, in forced colours, the keys' and switches' edges", async ({
+  test("keeps its own dark colours and, in forced colours, the keys' and switches' edges and solid panels", async ({
     app: calc,
     page,
   }) => {
@@ -107,6 +107,11 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     const track = page.locator(".switch").first();
     await expect(track).toHaveCSS("border-top-style", "solid");
     await expect(page.locator(".dialog")).toHaveCSS("border-top-style", "solid");
+    // Solid over the keypad, whose forced key edges would otherwise show through.
+    const panel = await page
+      .locator(".dialog")
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(panel).toMatch(/^rgb\(/);
     // Icons follow the forced text colour rather than keep their own.
     const iconFill = await page.locator(".dialog svg path").first().getAttribute("fill");
     expect(iconFill).toBe("currentColor");
