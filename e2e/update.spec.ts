@@ -87,6 +87,38 @@ test.describe("an update of the installed app", () => {
     expect(problems).toEqual([]);
   });
 
+  test("leaves the keypad its room when a slow start finds the waiting version early", async ({
+    page,
+  }) => {
+    host.serve(join(folder, BUILDS.A));
+    const calc = new CalculatorPage(page);
+    await page.goto(host.origin);
+    await calc.waitUntilReady();
+    await installed(page);
+    host.serve(join(folder, BUILDS.B));
+    await page.reload(); // the new version is found and waits
+    const prompt = page.locator('[data-role="update-prompt"]');
+    await expect(prompt).toBeVisible();
+    // A slow device: frames come a second late, and with them the screen's effects, so
+    // the waiting version is found before the screen listens for it.
+    await page.addInitScript(() => {
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        setTimeout(() => request(callback), 1000);
+        return 0;
+      };
+    });
+    await page.reload();
+    await calc.waitUntilReady();
+    await expect(prompt).toBeVisible();
+    const gap = async () => {
+      const bar = await prompt.boundingBox();
+      const equals = await calc.key("=").boundingBox();
+      return bar!.y - (equals!.y + equals!.height);
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+  });
+
   test("is run at once by a new window once every window of the old one has closed", async ({
     browser,
   }) => {

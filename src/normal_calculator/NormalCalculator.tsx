@@ -76,9 +76,12 @@ export function NormalCalculator() {
   // offered there, so that the offer covers no key.
   const lastWindow = useRef<Viewport | undefined>(undefined);
   const layout = useRef<ScreenLayout | undefined>(undefined);
+  /** Whether the layout gave the update prompt its room. */
+  const laidOutForUpdate = useRef(false);
   const layOut = (window = lastWindow.current!) => {
     lastWindow.current = window;
-    const reserved = updateWaiting() ? UPDATE_PROMPT_HEIGHT : 0;
+    laidOutForUpdate.current = updateWaiting();
+    const reserved = laidOutForUpdate.current ? UPDATE_PROMPT_HEIGHT : 0;
     layout.current = screenLayout(window, state.keyFontSize, reserved);
     state.applyLayout(layout.current);
   };
@@ -103,6 +106,11 @@ export function NormalCalculator() {
       refreshUI();
     };
     document.fonts?.addEventListener("loadingdone", fontsArrived);
+    // The first drawing came before these subscriptions: a change in between (a waiting
+    // version found early on a slow start, the history arrived) would otherwise go unseen
+    // until the next key press, and the offer of a version would cover the bottom keys.
+    if (updateWaiting() !== laidOutForUpdate.current) layOut();
+    refreshUI();
     return () => {
       stopHistory();
       stopSettings();
