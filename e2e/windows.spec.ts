@@ -110,3 +110,29 @@ test.describe("a tablet in portrait", () => {
     await expect(calc.key("1").locator(".key__label")).toHaveCSS("font-size", "64px");
   });
 });
+
+test("follows a window that settles its size while the app is starting", async ({ calc, page }) => {
+  // A slow device: frames and timers come late, so the screen's listeners are added well
+  // after its first drawing; the window shrinks in between, as a launching app's may.
+  await page.addInitScript(() => {
+    const { setTimeout: set, requestAnimationFrame: frame } = window;
+    const slowUntil = performance.now() + 2000;
+    const slow = () => performance.now() < slowUntil;
+    window.setTimeout = ((handler: TimerHandler, ms = 0, ...rest: unknown[]) =>
+      set(handler, slow() ? ms + 1000 : ms, ...rest)) as typeof window.setTimeout;
+    window.requestAnimationFrame = (callback) =>
+      slow() ? set(() => frame(callback), 1000) : frame(callback);
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".keypad")) return;
+      observer.disconnect();
+      (window as unknown as { firstDrawn: () => void }).firstDrawn();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.exposeFunction("firstDrawn", () => page.setViewportSize({ width: 360, height: 480 }));
+  await calc.open();
+  const bottomOfKeys = async () => {
+    const equals = await calc.key("=").boundingBox();
+    return equals!.y + equals!.height;
+  };
+  await expect.poll(bottomOfKeys).toBeLessThanOrEqual(480);
+});

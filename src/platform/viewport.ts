@@ -36,6 +36,16 @@ function readInsets(): Insets {
   };
 }
 
+function sameViewport(a: Viewport, b: Viewport): boolean {
+  const sides = ["top", "right", "bottom", "left"] as const;
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.textScale === b.textScale &&
+    sides.every((side) => a.insets[side] === b.insets[side])
+  );
+}
+
 /** The viewport as it is now. */
 export function currentViewport(): Viewport {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
@@ -67,6 +77,9 @@ export function useViewport(onRead: (viewport: Viewport) => void = () => {}): Vi
     window.addEventListener("resize", update);
     window.visualViewport?.addEventListener("resize", update);
     screen.orientation?.addEventListener("change", update);
+    // The first reading came before these listeners: a window that settled its size in
+    // between (as an installed app's may while it launches) would go unseen until the next.
+    if (!sameViewport(currentViewport(), viewport)) update();
     return () => {
       window.removeEventListener("resize", update);
       window.visualViewport?.removeEventListener("resize", update);
