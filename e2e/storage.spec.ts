@@ -1,9 +1,12 @@
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
+import { damageDatabase, readPool } from "./support/opfs";
 import { recordToasts } from "./support/toasts";
 
 const FULL = "History can't be saved: the device's storage is full";
+const DAMAGED =
+  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
 
 test.describe("the history store under a full disk", () => {
   for (const headroom of [0, 4096, 16_384]) {
@@ -67,5 +70,43 @@ test.describe("the history store under a full disk", () => {
     // Stored, or said: never shown as stored and then lost.
     expect(toasts).toEqual(rows === 4 ? [] : [FULL]);
     expect(rows === 4 || rows === 3).toBe(true);
+  });
+
+  test("a damaged file on a full disk is left as it is, and set aside once there is room", async ({
+    page,
+    context,
+    app: calc,
+    drawer,
+  }) => {
+    await calc.type("7+7=");
+    await calc.waitForStoreIdle();
+    await damageDatabase(page, "/calculator.db", {
+      at: 0,
+      bytes: [...new TextEncoder().encode("garbage ".repeat(64))],
+    });
+    const damaged = (await readPool(page)).find((f) => f.path === "/calculator.db")!;
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+    const toasts = await recordToasts(page);
+    await calc.open();
+    await calc.type("1+1=");
+    await calc.waitForStoreIdle();
+    // No room for a copy: the file is not touched, and the user hears why nothing is saved.
+    expect(toasts).toEqual([FULL]);
+    const untouched = (await readPool(page)).find((f) => f.path === "/calculator.db");
+    expect(untouched?.contentDigest).toBe(damaged.contentDigest);
+
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin }); // space returns
+    await calc.open();
+    await calc.type("2+2=");
+    await calc.waitForStoreIdle();
+    expect(toasts).toEqual([FULL, DAMAGED]);
+    const kept = (await readPool(page)).find((f) => f.path.startsWith("/calculator.db.damaged-"));
+    expect(kept?.contentDigest).toBe(damaged.contentDigest);
+    await calc.open();
+    await drawer.open();
+    await drawer.expectTexts(["2+2 = 4"]);
   });
 });
