@@ -76,12 +76,9 @@ export function NormalCalculator() {
   // offered there, so that the offer covers no key.
   const lastWindow = useRef<Viewport | undefined>(undefined);
   const layout = useRef<ScreenLayout | undefined>(undefined);
-  /** Whether the layout gave the update prompt its room. */
-  const laidOutForUpdate = useRef(false);
   const layOut = (window = lastWindow.current!) => {
     lastWindow.current = window;
-    laidOutForUpdate.current = updateWaiting();
-    const reserved = laidOutForUpdate.current ? UPDATE_PROMPT_HEIGHT : 0;
+    const reserved = updateWaiting() ? UPDATE_PROMPT_HEIGHT : 0;
     layout.current = screenLayout(window, state.keyFontSize, reserved);
     state.applyLayout(layout.current);
   };
@@ -96,10 +93,11 @@ export function NormalCalculator() {
   useEffect(() => {
     const stopHistory = calculationHistory.subscribe(refreshUI);
     const stopSettings = settings.subscribe(refreshUI);
-    const stopUpdates = subscribeToUpdates(() => {
+    const followUpdates = () => {
       layOut();
       refreshUI();
-    });
+    };
+    const stopUpdates = subscribeToUpdates(followUpdates);
     // Text is fitted with measured widths; a font that arrives late changes them.
     const fontsArrived = () => {
       resetMeasurements();
@@ -109,8 +107,7 @@ export function NormalCalculator() {
     // The first drawing came before these subscriptions: a change in between (a waiting
     // version found early on a slow start, the history arrived) would otherwise go unseen
     // until the next key press, and the offer of a version would cover the bottom keys.
-    if (updateWaiting() !== laidOutForUpdate.current) layOut();
-    refreshUI();
+    followUpdates();
     return () => {
       stopHistory();
       stopSettings();
