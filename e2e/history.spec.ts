@@ -1,11 +1,14 @@
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
-import { type Damage, damageDatabase, openBlankPage, readPool } from "./support/opfs";
-import { recordToasts } from "./support/toasts";
-
-const DAMAGED =
-  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
+import {
+  type Damage,
+  damageDatabase,
+  FIRST_BYTES_OVERWRITTEN,
+  openBlankPage,
+  readPool,
+} from "./support/opfs";
+import { DAMAGED_FILE_TOAST as DAMAGED, recordToasts } from "./support/toasts";
 
 test.describe("the history", () => {
   test("is kept in /calculator.db and comes back after a reload, in commit order", async ({
@@ -120,7 +123,7 @@ test.describe("the history", () => {
   const damages: { name: string; damage: Damage }[] = [
     {
       name: "its first bytes overwritten",
-      damage: { at: 0, bytes: [...new TextEncoder().encode("garbage ".repeat(64))] },
+      damage: FIRST_BYTES_OVERWRITTEN,
     },
     {
       // The one record of the schema, at the end of the first page, made to claim a size

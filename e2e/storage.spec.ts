@@ -1,12 +1,10 @@
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
-import { damageDatabase, readPool } from "./support/opfs";
-import { recordToasts } from "./support/toasts";
+import { damageDatabase, FIRST_BYTES_OVERWRITTEN, readPool } from "./support/opfs";
+import { DAMAGED_FILE_TOAST as DAMAGED, recordToasts } from "./support/toasts";
 
 const FULL = "History can't be saved: the device's storage is full";
-const DAMAGED =
-  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
 
 test.describe("the history store under a full disk", () => {
   for (const headroom of [0, 4096, 16_384]) {
@@ -80,10 +78,7 @@ test.describe("the history store under a full disk", () => {
   }) => {
     await calc.type("7+7=");
     await calc.waitForStoreIdle();
-    await damageDatabase(page, "/calculator.db", {
-      at: 0,
-      bytes: [...new TextEncoder().encode("garbage ".repeat(64))],
-    });
+    await damageDatabase(page, "/calculator.db", FIRST_BYTES_OVERWRITTEN);
     const damaged = (await readPool(page)).find((f) => f.path === "/calculator.db")!;
     const cdp = await context.newCDPSession(page);
     const origin = new URL(page.url()).origin;

@@ -5,16 +5,16 @@
  */
 import assert from "node:assert/strict";
 import { keyForChar } from "../../src/normal_calculator/keypad";
+import { FIRST_BYTES_OVERWRITTEN } from "../support/opfs";
 import { labelsOutsideKeys, shownLines } from "../support/pageChecks";
 import { MODES, SEQUENCES } from "../support/sequences";
+import { DAMAGED_FILE_TOAST } from "../support/toasts";
 import { type EngineDriver, type EngineName, type Size, waitFor } from "./driver";
 
 export const PHONE: Size = { width: 360, height: 640 };
 const TABLET: Size = { width: 800, height: 1280 };
 
 const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
-const DAMAGED =
-  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
 
 export interface Scenario {
   name: string;
@@ -22,6 +22,14 @@ export interface Scenario {
   engines?: EngineName[];
   run(driver: EngineDriver): Promise<void>;
 }
+
+const screenReady = (driver: EngineDriver) =>
+  waitFor(driver, "the screen", () => window.__calculatorReady === true);
+/** Waits until every history write has been answered by the database. */
+const storeIdle = (driver: EngineDriver) =>
+  waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+/** The toast's text, as a page function. */
+const toastText = () => document.querySelector('[data-role="toast"]')?.textContent;
 
 /** Opens the app on a fresh page, with stored settings, and waits until it is up. */
 export async function openApp(
@@ -37,7 +45,7 @@ export async function openApp(
     }
   }, settings);
   await driver.goto("/");
-  await waitFor(driver, "the screen", () => window.__calculatorReady === true);
+  await screenReady(driver);
 }
 
 /** Clicks the keys of a compact text, one character a key ("12+3="), "±" the sign key. */
@@ -148,9 +156,9 @@ export const SCENARIOS: Scenario[] = [
     async run(driver) {
       await openApp(driver);
       await type(driver, "2x3=");
-      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      await storeIdle(driver);
       await driver.reload();
-      await waitFor(driver, "the screen", () => window.__calculatorReady === true);
+      await screenReady(driver);
       await openPanel(driver, "History", DRAWER);
       await waitFor(driver, "the record", () =>
         [...document.querySelectorAll('[data-role="history-record"]')].some(
@@ -165,11 +173,11 @@ export const SCENARIOS: Scenario[] = [
     async run(driver) {
       await openApp(driver);
       await type(driver, "7+7=");
-      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      await storeIdle(driver);
       // On a page without the app, whose worker then lets go of the pool's files: the
       // database's first page, after the pool's 4096-byte header, is written over.
       await driver.goto("/robots.txt");
-      const damaged = await driver.run(async () => {
+      const damaged = await driver.run(async ({ at, bytes }: { at: number; bytes: number[] }) => {
         const root = await navigator.storage.getDirectory();
         const slots = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(
           ".opaque",
@@ -183,8 +191,8 @@ export const SCENARIOS: Scenario[] = [
               const writable = await (handle as FileSystemFileHandle).createWritable({
                 keepExistingData: true,
               });
-              const garbage = new TextEncoder().encode("garbage ".repeat(64));
-              await writable.write({ type: "write", position: 4096, data: garbage });
+              const data = new Uint8Array(bytes);
+              await writable.write({ type: "write", position: 4096 + at, data });
               await writable.close();
               return true;
             }
@@ -194,19 +202,15 @@ export const SCENARIOS: Scenario[] = [
           }
         }
         return false;
-      });
+      }, FIRST_BYTES_OVERWRITTEN);
       assert.ok(damaged, "the history's file was found and written over");
       await driver.goto("/");
-      const said = await waitFor(
-        driver,
-        "the message that the file was damaged",
-        () => document.querySelector('[data-role="toast"]')?.textContent,
-      );
-      assert.equal(said, DAMAGED);
+      const said = await waitFor(driver, "the message that the file was damaged", toastText);
+      assert.equal(said, DAMAGED_FILE_TOAST);
       await type(driver, "1+1=");
-      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      await storeIdle(driver);
       await driver.reload();
-      await waitFor(driver, "the screen", () => window.__calculatorReady === true);
+      await screenReady(driver);
       await openPanel(driver, "History", DRAWER);
       await waitFor(driver, "the new file's one record", () => {
         const records = [...document.querySelectorAll('[data-role="history-record"]')];
@@ -220,15 +224,11 @@ export const SCENARIOS: Scenario[] = [
     async run(driver) {
       await openApp(driver);
       // The toast stays 2 s; looking every 50 ms cannot miss it.
-      const said = await waitFor(
-        driver,
-        "the message that no history is kept",
-        () => document.querySelector('[data-role="toast"]')?.textContent,
-      );
+      const said = await waitFor(driver, "the message that no history is kept", toastText);
       assert.equal(said, UNAVAILABLE);
       await type(driver, "7+7=");
       await expectLines(driver, "14", "");
-      await waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+      await storeIdle(driver);
       await new Promise((resolve) => setTimeout(resolve, 2100)); // the first toast has gone
       const again = await driver.run(
         () => document.querySelector('[data-role="toast"]')?.textContent ?? "",
@@ -258,11 +258,7 @@ export const SCENARIOS: Scenario[] = [
         rows.find((row) => row.textContent?.includes("Share"))?.click();
       }, DIALOG);
       if (!(await featuresOf(driver)).share) {
-        await waitFor(
-          driver,
-          "a word on the share",
-          () => document.querySelector('[data-role="toast"]')?.textContent,
-        );
+        await waitFor(driver, "a word on the share", toastText);
       }
       await escapePanel(driver, DIALOG);
       const errors = await driver.run(

@@ -69,6 +69,12 @@ export interface Damage {
   was?: number[];
 }
 
+/** The database's first bytes written over with text: no SQLite file any more. */
+export const FIRST_BYTES_OVERWRITTEN: Damage = {
+  at: 0,
+  bytes: [...new TextEncoder().encode("garbage ".repeat(64))],
+};
+
 /** Writes `damage` into the database stored under `path`, the pool's own header left alone. */
 export async function damageDatabase(page: Page, path: string, damage: Damage): Promise<void> {
   const target = (await readPool(page)).find((f) => f.path === path);

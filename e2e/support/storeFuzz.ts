@@ -10,10 +10,8 @@
 import type { Page } from "@playwright/test";
 import { random } from "../../tests/support/random";
 import { CalculatorPage } from "./calculator";
-import { recordToasts } from "./toasts";
+import { DAMAGED_FILE_TOAST as DAMAGED, recordToasts } from "./toasts";
 
-const DAMAGED =
-  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
 const START_LIMIT_MS = 2000;
 const RECORDS = 40;
 const POOL_HEADER = 4096;

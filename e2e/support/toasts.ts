@@ -1,5 +1,9 @@
 import type { Page } from "@playwright/test";
 
+/** What the app says when its history file is damaged: kept aside, and a new one started. */
+export const DAMAGED_FILE_TOAST =
+  "History can't be saved: its file was damaged; the file is kept aside and a new one is started";
+
 /**
  * Every text the page's toast shows, however briefly, in order, across reloads of the
  * page: the array fills as the page runs. Call before the page is opened.
