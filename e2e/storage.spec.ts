@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
@@ -6,19 +7,26 @@ import { DAMAGED_FILE_TOAST as DAMAGED, recordToasts } from "./support/toasts";
 
 const FULL = "History can't be saved: the device's storage is full";
 
+/**
+ * Cuts the origin's quota, through the DevTools protocol, to what it uses now plus
+ * `headroom` bytes: a full disk. Gives the function that lets the space return.
+ */
+async function fillDisk(page: Page, context: BrowserContext, headroom = 0) {
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + headroom });
+  return () => cdp.send("Storage.overrideQuotaForOrigin", { origin });
+}
+
 test.describe("the history store under a full disk", () => {
   for (const headroom of [0, 4096, 16_384]) {
     test(`a first start with ${headroom} bytes free leaves nothing that breaks the next`, async ({
       page,
       context,
     }) => {
-      const cdp = await context.newCDPSession(page);
       await page.goto("/robots.txt");
-      const origin = new URL(page.url()).origin;
-      const usage = await page.evaluate(
-        async () => (await navigator.storage.estimate()).usage ?? 0,
-      );
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + headroom });
+      const makeRoom = await fillDisk(page, context, headroom);
       const toasts = await recordToasts(page);
       const calc = new CalculatorPage(page);
       await calc.open();
@@ -28,7 +36,7 @@ test.describe("the history store under a full disk", () => {
       const stored = toasts.length === 0;
       expect(toasts).toEqual(stored ? [] : [FULL]);
 
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin }); // space returns
+      await makeRoom();
       await calc.open();
       await calc.type("2+2=");
       await calc.waitForStoreIdle();
@@ -48,10 +56,7 @@ test.describe("the history store under a full disk", () => {
   }) => {
     for (let i = 1; i <= 3; i++) await calc.type(`${i}+0=`);
     await calc.waitForStoreIdle();
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(page.url()).origin;
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+    const makeRoom = await fillDisk(page, context);
     const toasts = await recordToasts(page);
     await calc.open();
     await drawer.open();
@@ -60,7 +65,7 @@ test.describe("the history store under a full disk", () => {
     // A long expression, so that its row needs a new page of the file.
     await calc.type(`${"9".repeat(15)}+${"8".repeat(15)}=`);
     await calc.waitForStoreIdle();
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    await makeRoom();
     await calc.open();
     await drawer.open();
     await expect.poll(() => drawer.records.count()).toBeGreaterThanOrEqual(3);
@@ -80,10 +85,7 @@ test.describe("the history store under a full disk", () => {
     await calc.waitForStoreIdle();
     await damageDatabase(page, "/calculator.db", FIRST_BYTES_OVERWRITTEN);
     const damaged = (await readPool(page)).find((f) => f.path === "/calculator.db")!;
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(page.url()).origin;
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+    const makeRoom = await fillDisk(page, context);
     const toasts = await recordToasts(page);
     await calc.open();
     await calc.type("1+1=");
@@ -93,7 +95,7 @@ test.describe("the history store under a full disk", () => {
     const untouched = (await readPool(page)).find((f) => f.path === "/calculator.db");
     expect(untouched?.contentDigest).toBe(damaged.contentDigest);
 
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin }); // space returns
+    await makeRoom();
     await calc.open();
     await calc.type("2+2=");
     await calc.waitForStoreIdle();
