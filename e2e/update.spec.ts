@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
+import { slowStart } from "./support/slowDevice";
 import { StaticHost } from "./support/staticServer";
 
 /** Two builds of the app that differ only in their build id, as two deployments would. */
@@ -99,15 +100,8 @@ test.describe("an update of the installed app", () => {
     await page.reload(); // the new version is found and waits
     const prompt = page.locator('[data-role="update-prompt"]');
     await expect(prompt).toBeVisible();
-    // A slow device: frames come a second late, and with them the screen's effects, so
-    // the waiting version is found before the screen listens for it.
-    await page.addInitScript(() => {
-      const request = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (callback) => {
-        setTimeout(() => request(callback), 1000);
-        return 0;
-      };
-    });
+    // The waiting version is found before the screen listens for it.
+    await slowStart(page);
     await page.reload();
     await calc.waitUntilReady();
     await expect(prompt).toBeVisible();

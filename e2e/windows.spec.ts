@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { expect, test } from "./support/fixtures";
 import { labelsOutsideKeys, linesOutsideDisplays } from "./support/pageChecks";
+import { slowStart } from "./support/slowDevice";
 
 const violations = async (page: Page) =>
   (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
@@ -112,16 +113,10 @@ test.describe("a tablet in portrait", () => {
 });
 
 test("follows a window that settles its size while the app is starting", async ({ calc, page }) => {
-  // A slow device: frames and timers come late, so the screen's listeners are added well
-  // after its first drawing; the window shrinks in between, as a launching app's may.
+  // The window shrinks right after the first drawing, as a launching app's may, and before
+  // the screen's listeners are added.
+  await slowStart(page);
   await page.addInitScript(() => {
-    const { setTimeout: set, requestAnimationFrame: frame } = window;
-    const slowUntil = performance.now() + 2000;
-    const slow = () => performance.now() < slowUntil;
-    window.setTimeout = ((handler: TimerHandler, ms = 0, ...rest: unknown[]) =>
-      set(handler, slow() ? ms + 1000 : ms, ...rest)) as typeof window.setTimeout;
-    window.requestAnimationFrame = (callback) =>
-      slow() ? set(() => frame(callback), 1000) : frame(callback);
     new MutationObserver((_, observer) => {
       if (!document.querySelector(".keypad")) return;
       observer.disconnect();
