@@ -1,7 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/browser";
 
-const PORT = 4173;
+/**
+ * A port of the browser tests' own (E2E_PORT gives another, so that checkouts side by side
+ * do not meet), never the one `npm start` serves on.
+ */
+const PORT = Number(process.env.E2E_PORT ?? 4187);
 
 export default defineConfig({
   testDir: "e2e",
@@ -22,7 +26,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${PORT} --strictPort`,
     url: `http://localhost:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // Only ever the build this run served: a server already on the port fails the run.
+    reuseExistingServer: false,
     timeout: 30_000,
   },
 });

@@ -1,5 +1,5 @@
-import { NormalCalculatorState } from "../src/normal_calculator/NormalCalculatorState";
-import { resultFormatter } from "../src/normal_calculator/resultFormatter";
+import { NormalCalculatorState } from "../src/engine/NormalCalculatorState";
+import { resultFormatter } from "../src/engine/resultFormatter";
 import { formatRate, measure, measureInTurns, reportGoal } from "./harness";
 
 /** Values like those a calculator shows: whole, fractional, large, tiny, negative. */

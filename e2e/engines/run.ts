@@ -21,7 +21,7 @@ import {
 import { WebKitDriver } from "./webkit";
 
 // Not a port Firefox refuses to load from (it blocks some, 4190 among them).
-const PORT = 4183;
+const PORT = Number(process.env.ENGINES_PORT ?? 4183);
 const ORIGIN = `http://localhost:${PORT}`;
 const SHOTS = "test-results/engines";
 

@@ -4,7 +4,7 @@
  * page functions' sources go to the page as written.
  */
 import assert from "node:assert/strict";
-import { keyForChar } from "../../src/normal_calculator/keypad";
+import { keyForChar } from "../../src/engine/keypad";
 import { FIRST_BYTES_OVERWRITTEN } from "../support/opfs";
 import { labelsOutsideKeys, shownLines } from "../support/pageChecks";
 import { MODES, SEQUENCES } from "../support/sequences";

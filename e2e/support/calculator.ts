@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { keyForChar } from "../../src/normal_calculator/keypad";
+import { keyForChar } from "../../src/engine/keypad";
 
 /**
  * Waits poll on a timer: the default polls on animation frames, which a tab in the

@@ -7,7 +7,7 @@
  * activates the waiting version by itself, so the next launch runs it without asking.
  */
 import { registerSW } from "virtual:pwa-register";
-import { Listeners } from "../listeners";
+import { Listeners } from "../common/listeners";
 
 const CHECK_INTERVAL_MS = 60 * 60 * 1000;
 

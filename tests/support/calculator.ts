@@ -1,7 +1,7 @@
-import { CalculationHistory, type HistoryStore } from "../../src/helpers/calculation_history";
-import type { CalculationModel } from "../../src/models/CalculationModel";
-import { keyForChar, pressContextOf } from "../../src/normal_calculator/keypad";
-import { NormalCalculatorState } from "../../src/normal_calculator/NormalCalculatorState";
+import { keyForChar, pressContextOf } from "../../src/engine/keypad";
+import { NormalCalculatorState } from "../../src/engine/NormalCalculatorState";
+import { CalculationHistory, type HistoryStore } from "../../src/history/page/calculation_history";
+import type { CalculationModel } from "../../src/history/shared/CalculationModel";
 
 /**
  * One character a key press, as the keypad table names them: digits, ".", "+", "-", "x",

@@ -1,4 +1,4 @@
-import type { NormalCalculatorState } from "../../src/normal_calculator/NormalCalculatorState";
+import type { NormalCalculatorState } from "../../src/engine/NormalCalculatorState";
 
 const ALPHABET = /^[0-9.,+\-x÷%]*$/;
 const OPERATOR = /[+\-x÷]/;

@@ -4,9 +4,9 @@
  * order issued, as the browser worker runs them.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { DatabasePlatform } from "../../src/helpers/database_helper";
-import type { SqlConnection } from "../../src/helpers/sql";
-import { executeStatement, PreparedStatements } from "../../src/helpers/sqlite_exec";
+import type { SqlConnection } from "../../src/history/shared/sql";
+import type { DatabasePlatform } from "../../src/history/worker/database_helper";
+import { executeStatement, PreparedStatements } from "../../src/history/worker/sqlite_exec";
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 const open = new Map<string, Database>();

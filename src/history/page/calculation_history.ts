@@ -1,0 +1,198 @@
+/**
+ * The in-memory history, oldest first, and every change to it. This module is its only
+ * writer; everything else reads it and subscribes to hear of changes.
+ */
+import { Listeners } from "../../common/listeners";
+import { CalculationModel } from "../shared/CalculationModel";
+import type { HistoryChange } from "../shared/sqlite_protocol";
+
+/** The three table operations the history issues; the page's is the SQLite worker's client. */
+export interface HistoryStore {
+  getCalculationList(): Promise<CalculationModel[]>;
+  insertCalculation(record: CalculationModel): Promise<unknown>;
+  deleteCalculation(): Promise<unknown>;
+}
+
+/**
+ * The number of records as last known, kept outside the database so that the screen can
+ * show whether there is a history before the database has opened.
+ */
+export interface HistoryCountHint {
+  read(): number | undefined;
+  write(count: number): void;
+}
+
+const NO_HINT: HistoryCountHint = { read: () => undefined, write() {} };
+
+/**
+ * The table as loaded at start-up, plus the records committed since, minus everything
+ * once cleared. Commits and clears change the list at once and never wait for the store:
+ * a later storage failure does not undo them. The screen is shown before the load ends, so
+ * records committed meanwhile stay after the loaded ones, and a clear meanwhile drops them.
+ */
+export class CalculationHistory {
+  private readonly records: CalculationModel[] = [];
+  private readonly listeners = new Listeners();
+  /** Store operations issued and not yet answered. */
+  private pending = 0;
+  private idleWaiters: (() => void)[] = [];
+  /** Until the load has ended: the count last known, and whether a clear came meanwhile. */
+  private loading = false;
+  private hintedCount: number | undefined;
+  private clearedWhileLoading = false;
+  /**
+   * Records committed here whose insert has not been answered: always the last records of
+   * the list, since inserts are answered in the order issued. Another tab's changes were
+   * carried out before them.
+   */
+  private readonly unstored = new Set<CalculationModel>();
+
+  /** The store is looked up at each use, so that it can be installed after this is made. */
+  constructor(
+    private readonly store: () => HistoryStore,
+    private hint: HistoryCountHint = NO_HINT,
+  ) {}
+
+  /** Where the count of records is kept between runs; the app installs it before start-up. */
+  useCountHint(hint: HistoryCountHint): void {
+    this.hint = hint;
+  }
+
+  /**
+   * Whether there are records: the list's own answer once loaded, and until then the count
+   * last known, so that the first picture looks as it will once the records arrive.
+   */
+  get hasRecords(): boolean {
+    if (this.records.length > 0) return true;
+    return this.loading && !this.clearedWhileLoading && (this.hintedCount ?? 0) > 0;
+  }
+
+  /** The records, oldest first; the same array for the life of the history. */
+  get list(): readonly CalculationModel[] {
+    return this.records;
+  }
+
+  /** Whether every store operation issued so far has been answered, stored or failed. */
+  get idle(): boolean {
+    return this.pending === 0;
+  }
+
+  /** Settles once every store operation issued so far has been answered. */
+  whenIdle(): Promise<void> {
+    if (this.idle) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /**
+   * Reads the table's rows and puts them before the records committed since the load was
+   * issued; statements run in the order issued, so those are not among the rows. A clear
+   * issued meanwhile ran after the read, so its rows are gone. A failure keeps the list.
+   */
+  async load(): Promise<void> {
+    this.loading = true;
+    this.hintedCount = this.hint.read();
+    this.clearedWhileLoading = false;
+    let loaded: CalculationModel[] = [];
+    try {
+      loaded = await this.store().getCalculationList();
+    } catch (error) {
+      // The real count is unknown: the hint stays, and the list shows what it holds.
+      this.loading = false;
+      this.listeners.notify();
+      throw error;
+    }
+    this.loading = false;
+    if (!this.clearedWhileLoading) {
+      const committed = this.records.splice(0);
+      // One push per record: spreading 100,000 records into one call overflows the stack.
+      for (const record of loaded) this.records.push(record);
+      for (const record of committed) this.records.push(record);
+    }
+    this.changed();
+  }
+
+  /** Starts storing the record, then appends it. */
+  commit(record: CalculationModel): void {
+    const issued = this.issue((store) => store.insertCalculation(record));
+    if (issued) {
+      this.unstored.add(record);
+      void issued.finally(() => this.unstored.delete(record));
+    }
+    this.records.push(record);
+    this.changed();
+  }
+
+  /**
+   * Follows a change another tab has made to the table. Until the load has been answered
+   * the change is in the rows it brings. Records of this tab still on their way to the
+   * table stay last, as they will be stored after the change.
+   */
+  applyChange(change: HistoryChange): void {
+    if (this.loading) return;
+    const mine = this.records.filter((record) => this.unstored.has(record));
+    this.records.length -= mine.length;
+    if (change.kind === "clear") this.records.length = 0;
+    else {
+      for (const { expression, result } of change.records) {
+        this.records.push(new CalculationModel(expression, result));
+      }
+    }
+    for (const record of mine) this.records.push(record);
+    this.changed();
+  }
+
+  /** Starts deleting every row, then empties the list. */
+  clear(): void {
+    this.issue((store) => store.deleteCalculation());
+    this.records.length = 0;
+    this.clearedWhileLoading = this.loading;
+    this.changed();
+  }
+
+  /** Calls `listener` after every change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /**
+   * Issues a store operation without waiting; its failure is not the caller's concern (the
+   * store reports it). Gives the answer's settling, or undefined when no store could be had.
+   */
+  private issue(operation: (store: HistoryStore) => Promise<unknown>): Promise<void> | undefined {
+    let answer: Promise<unknown>;
+    try {
+      answer = operation(this.store());
+    } catch {
+      return undefined; // no store could be had at all: the list still changes, as on a failed write
+    }
+    this.pending++;
+    return answer
+      .catch(() => undefined)
+      .then(() => {
+        this.pending--;
+        if (this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+      });
+  }
+
+  /** After a change: the hint learns the count (once the load has told it), then listeners. */
+  private changed(): void {
+    if (!this.loading) this.hint.write(this.records.length);
+    this.listeners.notify();
+  }
+}
+
+let appStore: HistoryStore | undefined;
+
+/** Installs the app's store, which `calculationHistory` uses; the app does this before start-up. */
+export function useHistoryStore(store: HistoryStore): void {
+  appStore = store;
+}
+
+/** The app's history, over the app's one database; the app installs its store and hint. */
+export const calculationHistory = new CalculationHistory(() => {
+  if (appStore === undefined) throw new Error("No history store has been installed");
+  return appStore;
+});
+
+/** The app's history records, oldest first; read-only here, changed through `calculationHistory`. */
+export const calculationHistoryList: readonly CalculationModel[] = calculationHistory.list;

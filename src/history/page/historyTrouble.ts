@@ -1,0 +1,27 @@
+/** What the user is told when the history cannot be kept: once per launch, in plain words. */
+import type { TroubleReason } from "../shared/sqlite_protocol";
+
+const WORDS: Record<TroubleReason, string> = {
+  full: "the device's storage is full",
+  damaged: "its file was damaged; the file is kept aside and a new one is started",
+  unanswered: "another tab of the app is not answering",
+  unavailable: "this browser keeps no files for the app here",
+  failed: "the browser's storage failed",
+};
+
+function troubleMessage(reason: TroubleReason): string {
+  return `History can't be saved: ${WORDS[reason]}`;
+}
+
+/**
+ * A reporter that shows the first trouble of the launch and no later one: a full disk
+ * fails every commit, and one message says all there is to say.
+ */
+export function troubleNotice(show: (text: string) => void): (reason: TroubleReason) => void {
+  let told = false;
+  return (reason) => {
+    if (told) return;
+    told = true;
+    show(troubleMessage(reason));
+  };
+}

@@ -1,0 +1,168 @@
+/**
+ * The page's history store: it hands the store's operations to the SQLite worker and
+ * turns the answers into records. Operations go out one at a time, in the order issued;
+ * inserts issued while one is on its way wait and then go together, in one transaction,
+ * so that a burst of commits costs one write to the disk, not one each.
+ */
+import {
+  type CalculationMap,
+  type CalculationModel,
+  readCalculationRows,
+} from "../shared/CalculationModel";
+import { unpackRows } from "../shared/packedRows";
+import type {
+  FromWorker,
+  HistoryChange,
+  HistoryOperation,
+  OperationReply,
+  ToWorker,
+  TroubleReason,
+} from "../shared/sqlite_protocol";
+import type { HistoryStore } from "./calculation_history";
+
+/** What the store tells the app, apart from the answers to its operations. */
+export interface HistoryStoreEvents {
+  /** An operation failed, or the file was damaged and set aside: why, and the error's text. */
+  trouble(reason: TroubleReason, error: string): void;
+  /** Another tab has changed the table. */
+  changed(change: HistoryChange): void;
+  /** A line for the console. */
+  log(line: string): void;
+}
+
+interface Waiting {
+  operation: HistoryOperation;
+  /** When it went to the worker, on the page's clock. */
+  sentAt?: number;
+  settle: { resolve(rows: CalculationMap[]): void; reject(error: Error): void }[];
+}
+
+/** Time a closing page gives its worker to store what was flushed before it is stopped. */
+const SHUTDOWN_GRACE_MS = 1000;
+
+export class WorkerHistoryStore implements HistoryStore {
+  private worker: Worker | undefined;
+  /** Operations not yet sent, in order. */
+  private readonly waiting: Waiting[] = [];
+  /** Operations sent and not yet answered, by id. */
+  private readonly sent = new Map<number, Waiting>();
+  private nextId = 1;
+
+  constructor(
+    private readonly events: HistoryStoreEvents,
+    private readonly startWorker: () => Worker,
+  ) {}
+
+  async getCalculationList(): Promise<CalculationModel[]> {
+    const { records, skipped } = readCalculationRows(await this.enqueue({ kind: "load" }));
+    if (skipped > 0) {
+      this.events.log(`History rows that could not be read were left out: ${skipped}`);
+    }
+    return records;
+  }
+
+  async insertCalculation({ expression, result }: CalculationModel): Promise<void> {
+    await this.enqueue({ kind: "insert", records: [{ expression, result }] });
+  }
+
+  async deleteCalculation(): Promise<void> {
+    await this.enqueue({ kind: "clear" });
+  }
+
+  /**
+   * Sends whatever still waits, then closes the database and stops the worker, so that the
+   * next page finds the file free. Called when the page goes away.
+   */
+  shutdown(): void {
+    const worker = this.worker;
+    if (worker === undefined) return;
+    while (this.waiting.length > 0) this.send(this.waiting.shift()!);
+    this.worker = undefined;
+    worker.postMessage({ type: "shutdown" } satisfies ToWorker);
+    // The worker closes itself once its work is done; a page kept in the back-forward cache
+    // may live on, so it is stopped in any case. A later operation starts a new one.
+    setTimeout(() => worker.terminate(), SHUTDOWN_GRACE_MS);
+    this.failSent("The page was closed before the history store answered");
+  }
+
+  private enqueue(operation: HistoryOperation): Promise<CalculationMap[]> {
+    return new Promise((resolve, reject) => {
+      const last = this.waiting.at(-1);
+      if (operation.kind === "insert" && last?.operation.kind === "insert") {
+        last.operation.records.push(...operation.records);
+        last.settle.push({ resolve, reject });
+      } else {
+        this.waiting.push({ operation, settle: [{ resolve, reject }] });
+      }
+      this.pump();
+    });
+  }
+
+  /** One operation on its way at a time: what is issued meanwhile gathers in `waiting`. */
+  private pump(): void {
+    if (this.sent.size === 0 && this.waiting.length > 0) this.send(this.waiting.shift()!);
+  }
+
+  private send(entry: Waiting): void {
+    const id = this.nextId++;
+    entry.sentAt = performance.now();
+    this.sent.set(id, entry);
+    this.startedWorker().postMessage({
+      type: "operation",
+      id,
+      operation: entry.operation,
+    } satisfies ToWorker);
+  }
+
+  private answer(id: number, reply: OperationReply): void {
+    const entry = this.sent.get(id);
+    this.sent.delete(id);
+    if (entry !== undefined) {
+      // A User Timing entry per write, so that a trace or a benchmark can read its time.
+      const { operation, sentAt } = entry;
+      if (operation.kind === "insert" && sentAt !== undefined) {
+        performance.measure("calculator:history-insert", {
+          start: sentAt,
+          end: performance.now(),
+          detail: { records: operation.records.length },
+        });
+      }
+      if (reply.ok) {
+        if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
+        const rows = reply.packed ? unpackRows(reply.packed) : reply.rows;
+        for (const { resolve } of entry.settle) resolve(rows);
+      } else {
+        this.events.trouble(reply.reason, reply.error);
+        for (const { reject } of entry.settle) reject(new Error(reply.error));
+      }
+    }
+    this.pump();
+  }
+
+  private startedWorker(): Worker {
+    if (this.worker !== undefined) return this.worker;
+    const worker = this.startWorker();
+    worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
+      if (data.type === "changed") this.events.changed(data.change);
+      else this.answer(data.id, data.reply);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.worker = undefined;
+      worker.terminate();
+      const error = `The history worker failed: ${event.message || "it could not be started"}`;
+      this.events.trouble("unavailable", error);
+      this.failSent(error);
+      this.pump();
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private failSent(message: string): void {
+    for (const entry of this.sent.values()) {
+      for (const { reject } of entry.settle) reject(new Error(message));
+    }
+    this.sent.clear();
+  }
+}

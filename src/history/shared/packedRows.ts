@@ -1,0 +1,98 @@
+/**
+ * Rows packed for the trip from the SQLite worker to the page: every text's UTF-8 bytes
+ * back to back in one buffer, with each value's kind, number and offsets in typed arrays.
+ * A load of 100,000 rows then crosses as a handful of buffers instead of 100,000 objects,
+ * and the page decodes its texts with one call instead of one per value.
+ */
+import type { CalculationMap } from "./CalculationModel";
+
+// Every host the store runs in (page, worker, Node) decodes text; the ES library alone does not.
+declare const TextDecoder: new () => { decode(bytes: Uint8Array): string };
+
+/** What a value is: SQLite's column types, plus an integer too large for a double. */
+export const ValueKind = {
+  Integer: 1,
+  Float: 2,
+  Text: 3,
+  Blob: 4,
+  Null: 5,
+  BigInteger: 6,
+} as const;
+
+export interface PackedRows {
+  columns: string[];
+  /** One entry per value, row after row. */
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  /** Where each text or blob lies in `bytes`, and each text's length in UTF-16 units. */
+  byteStarts: Uint32Array;
+  byteLengths: Uint32Array;
+  charLengths: Uint32Array;
+  bytes: Uint8Array;
+  /** Integers past 2^53, in the order they occur. */
+  bigIntegers: bigint[];
+}
+
+/** The UTF-16 length of valid UTF-8: one unit per character, two past the first plane. */
+export function utf16Length(bytes: Uint8Array, start: number, end: number): number {
+  let units = 0;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+  }
+  return units;
+}
+
+/**
+ * The rows as maps, column name to value, in order, exactly as SQLite gave them. The texts
+ * are decoded in one call; should the file hold bytes that are no valid UTF-8 (whose
+ * decoded length the worker cannot foresee), each text is decoded on its own instead.
+ */
+export function unpackRows(packed: PackedRows): CalculationMap[] {
+  const { columns, kinds, numbers, byteStarts, byteLengths, charLengths, bytes } = packed;
+  const decoder = new TextDecoder();
+  const all = decoder.decode(bytes);
+  let expected = 0;
+  for (let i = 0; i < kinds.length; i++)
+    if (kinds[i] === ValueKind.Text) expected += charLengths[i]!;
+  // Only texts are in `all` in order if there are no blobs between them; blobs are rare
+  // enough (a damaged row) that their presence sends the load down the careful path.
+  const fast = expected === all.length && !kinds.includes(ValueKind.Blob);
+  const rows: CalculationMap[] = [];
+  const width = columns.length;
+  let char = 0;
+  let big = 0;
+  for (let start = 0; start < kinds.length; start += width) {
+    const row: CalculationMap = {};
+    for (let c = 0; c < width; c++) {
+      const i = start + c;
+      switch (kinds[i]) {
+        case ValueKind.Integer:
+        case ValueKind.Float:
+          row[columns[c]!] = numbers[i]!;
+          break;
+        case ValueKind.BigInteger:
+          row[columns[c]!] = packed.bigIntegers[big++]!;
+          break;
+        case ValueKind.Text:
+          if (fast) {
+            row[columns[c]!] = all.slice(char, char + charLengths[i]!);
+            char += charLengths[i]!;
+          } else {
+            const from = byteStarts[i]!;
+            row[columns[c]!] = decoder.decode(bytes.subarray(from, from + byteLengths[i]!));
+          }
+          break;
+        case ValueKind.Blob: {
+          const from = byteStarts[i]!;
+          row[columns[c]!] = bytes.slice(from, from + byteLengths[i]!) as never;
+          break;
+        }
+        default:
+          row[columns[c]!] = null;
+      }
+    }
+    rows.push(row);
+  }
+  return rows;
+}

@@ -1,0 +1,173 @@
+/**
+ * The messages between the page, its SQLite worker and the other tabs' workers. They name
+ * the history store's own operations with typed arguments; the worker that holds the
+ * database builds the statements itself. Nothing on the channel between tabs is trusted:
+ * every message read from it goes through `readChannelMessage` first.
+ */
+import type { CalculationMap } from "./CalculationModel";
+import type { PackedRows } from "./packedRows";
+
+/** One record to store: the two texts; the database gives the id. */
+interface StoredRecord {
+  expression: string;
+  result: string;
+}
+
+/** What a page asks of the history database. */
+export type HistoryOperation =
+  | { kind: "load" }
+  /** Stores the records in one transaction, in order. */
+  | { kind: "insert"; records: StoredRecord[] }
+  | { kind: "clear" };
+
+/** A change to the table that the other tabs' lists follow. */
+export type HistoryChange = { kind: "insert"; records: StoredRecord[] } | { kind: "clear" };
+
+/**
+ * Why the history cannot be kept, in categories the page can put into plain words:
+ * "full" storage, a "damaged" file (set aside, with a fresh one started), a leader tab that
+ * is "unanswered", storage "unavailable" to the app (a private window, an old browser),
+ * and any other "failed" operation.
+ */
+export type TroubleReason = "full" | "damaged" | "unanswered" | "unavailable" | "failed";
+
+export type OperationReply =
+  /**
+   * A load's rows come `packed` (or, from the path past the pool, as `rows`). `setAside`:
+   * the database was damaged, kept under another name and started afresh.
+   */
+  | { ok: true; rows: CalculationMap[]; packed?: PackedRows; setAside?: boolean }
+  | { ok: false; error: string; reason: TroubleReason };
+
+/** Page to worker. */
+export type ToWorker =
+  | { type: "operation"; id: number; operation: HistoryOperation }
+  /** The page is going away: close the database so the next page finds the file free. */
+  | { type: "shutdown" };
+
+/** Worker to page. */
+export type FromWorker =
+  | { type: "reply"; id: number; reply: OperationReply }
+  /** Another tab changed the table. */
+  | { type: "changed"; change: HistoryChange };
+
+/** Between the workers of the app's tabs: followers relay their operations to the leader. */
+export type ChannelMessage =
+  | { type: "relay"; from: string; id: number; operation: HistoryOperation }
+  | { type: "relayed-reply"; to: string; id: number; reply: OperationReply }
+  /** A worker has taken over the database; operations still unanswered go to it again. */
+  | { type: "leader"; tabId: string }
+  /** The leader has carried out a change that tab `from` asked for. */
+  | { type: "changed"; from: string; change: HistoryChange };
+
+/** The Web Lock whose holder owns the database file; the pool lets only one tab open it. */
+export const LEADER_LOCK = "calculator-history-db";
+export const RELAY_CHANNEL = "calculator-history-db";
+
+const REASONS: readonly string[] = ["full", "damaged", "unanswered", "unavailable", "failed"];
+
+type Fields = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Fields =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === "string";
+const isId = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+
+function readRecords(value: unknown): StoredRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const records: StoredRecord[] = [];
+  for (const item of value) {
+    if (!isObject(item) || !isText(item.expression) || !isText(item.result)) return undefined;
+    records.push({ expression: item.expression, result: item.result });
+  }
+  return records;
+}
+
+/** An operation or a change, rebuilt from its checked fields only. */
+function readOperation(value: unknown): HistoryOperation | undefined {
+  if (!isObject(value)) return undefined;
+  if (value.kind === "load" || value.kind === "clear") return { kind: value.kind };
+  if (value.kind !== "insert") return undefined;
+  const records = readRecords(value.records);
+  return records && records.length > 0 ? { kind: "insert", records } : undefined;
+}
+
+function readChange(value: unknown): HistoryChange | undefined {
+  const operation = readOperation(value);
+  return operation?.kind === "load" ? undefined : operation;
+}
+
+/** Packed rows whose arrays have the kinds and lengths the page's reading relies on. */
+function readPacked(value: unknown): PackedRows | undefined {
+  if (!isObject(value)) return undefined;
+  const { columns, kinds, numbers, byteStarts, byteLengths, charLengths, bytes, bigIntegers } =
+    value;
+  if (!Array.isArray(columns) || !columns.every(isText) || !(kinds instanceof Uint8Array)) {
+    return undefined;
+  }
+  const n = kinds.length;
+  const sized = (array: unknown, type: typeof Float64Array | typeof Uint32Array) =>
+    array instanceof type && array.length === n;
+  if (
+    columns.length === 0 ||
+    n % columns.length !== 0 ||
+    !sized(numbers, Float64Array) ||
+    !sized(byteStarts, Uint32Array) ||
+    !sized(byteLengths, Uint32Array) ||
+    !sized(charLengths, Uint32Array) ||
+    !(bytes instanceof Uint8Array) ||
+    !Array.isArray(bigIntegers) ||
+    !bigIntegers.every((b) => typeof b === "bigint")
+  ) {
+    return undefined;
+  }
+  return value as unknown as PackedRows;
+}
+
+function readReply(value: unknown): OperationReply | undefined {
+  if (!isObject(value)) return undefined;
+  if (value.ok === true) {
+    if (!Array.isArray(value.rows) || !value.rows.every(isObject)) return undefined;
+    const packed = value.packed === undefined ? undefined : readPacked(value.packed);
+    if (value.packed !== undefined && packed === undefined) return undefined;
+    return {
+      ok: true,
+      rows: value.rows as CalculationMap[],
+      ...(packed && { packed }),
+      setAside: value.setAside === true,
+    };
+  }
+  if (value.ok !== false || !isText(value.error)) return undefined;
+  const reason = REASONS.includes(value.reason as string) ? value.reason : "failed";
+  return { ok: false, error: value.error, reason: reason as TroubleReason };
+}
+
+/**
+ * The message as the app's own workers send it, or undefined for anything else (another
+ * script's post, a message of an older build, `null`): such a message is never acted on.
+ */
+export function readChannelMessage(data: unknown): ChannelMessage | undefined {
+  if (!isObject(data)) return undefined;
+  switch (data.type) {
+    case "relay": {
+      const operation = readOperation(data.operation);
+      if (!isText(data.from) || !isId(data.id) || !operation) return undefined;
+      return { type: "relay", from: data.from, id: data.id, operation };
+    }
+    case "relayed-reply": {
+      const reply = readReply(data.reply);
+      if (!isText(data.to) || !isId(data.id) || !reply) return undefined;
+      return { type: "relayed-reply", to: data.to, id: data.id, reply };
+    }
+    case "leader":
+      return isText(data.tabId) ? { type: "leader", tabId: data.tabId } : undefined;
+    case "changed": {
+      const change = readChange(data.change);
+      if (!isText(data.from) || !change) return undefined;
+      return { type: "changed", from: data.from, change };
+    }
+    default:
+      return undefined;
+  }
+}

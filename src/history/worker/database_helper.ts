@@ -1,0 +1,237 @@
+import {
+  type CalculationMap,
+  type CalculationModel,
+  readCalculationRows,
+} from "../shared/CalculationModel";
+import type { PackedRows } from "../shared/packedRows";
+import type { SqlConnection, SqlOpener, SqlValue } from "../shared/sql";
+
+/** Where the database lives: the platform's documents directory, and how to open a file. */
+export interface DatabasePlatform {
+  documentsDirectory(): Promise<string>;
+  open: SqlOpener;
+}
+
+const SCHEMA_VERSION = 1;
+
+/**
+ * The file opened but does not hold the table this store creates (a column gone, a view or
+ * a trigger in its place): every insert would fail or go astray, so it counts as damaged.
+ */
+export class DamagedHistoryError extends Error {
+  override name = "DamagedHistoryError";
+}
+
+/**
+ * The app's tabs share one connection (the worker of one tab serves them all), so a tab
+ * that opens the database while another is creating it finds that tab's transaction open.
+ * It ends within moments; the BEGIN is tried again meanwhile.
+ */
+const BEGIN_ATTEMPTS = 50;
+const BEGIN_RETRY_MS = 20;
+
+// Every host the store runs in (page, worker, Node) has timers; the ES library alone has none.
+declare function setTimeout(callback: () => void, ms: number): unknown;
+
+/** The history table in SQLite: one row per committed calculation. */
+export class DatabaseHelper {
+  static readonly table = "calculation_table";
+  static readonly columnId = "id";
+  static readonly columnExpression = "expression";
+  static readonly columnResult = "result";
+  static readonly fileName = "calculator.db";
+
+  private static platform: DatabasePlatform | undefined;
+  private static shared: DatabaseHelper | undefined;
+
+  /** Installs the platform that `instance` will use; the app does this before start-up. */
+  static usePlatform(platform: DatabasePlatform): void {
+    DatabaseHelper.platform = platform;
+    DatabaseHelper.shared = undefined;
+  }
+
+  /** The one history store of the page, made on first use. */
+  static get instance(): DatabaseHelper {
+    if (DatabaseHelper.shared === undefined) {
+      const platform = DatabaseHelper.platform;
+      if (platform === undefined) throw new Error("No database platform has been installed");
+      DatabaseHelper.shared = new DatabaseHelper(platform);
+    }
+    return DatabaseHelper.shared;
+  }
+
+  private _db: SqlConnection | undefined;
+  /** The open in progress, so that operations issued before it ends share one connection. */
+  private opening: Promise<SqlConnection> | undefined;
+
+  constructor(private readonly platform: DatabasePlatform) {}
+
+  /** The open connection; the first call opens the database and keeps it open. */
+  db(): Promise<SqlConnection> {
+    if (this._db !== undefined) return Promise.resolve(this._db);
+    this.opening ??= this._initDb().then(
+      (connection) => {
+        this._db = connection;
+        this.opening = undefined;
+        return connection;
+      },
+      (error: unknown) => {
+        // A failed open leaves no connection behind; the next operation tries again.
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  async _initDb(): Promise<SqlConnection> {
+    // The file name is appended to the directory text as it stands, with no separator.
+    const path = (await this.platform.documentsDirectory()) + DatabaseHelper.fileName;
+    const connection = await this.platform.open(path);
+    try {
+      if ((await readVersion(connection)) !== SCHEMA_VERSION) {
+        await beginExclusive(connection);
+        const version = await readVersion(connection);
+        if (version === 0) await this._createDb(connection, SCHEMA_VERSION);
+        if (version !== SCHEMA_VERSION) {
+          await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        }
+        await connection.execute("COMMIT");
+      }
+      await checkTable(connection);
+      return connection;
+    } catch (error) {
+      // Closing rolls back a transaction left open; the first failure is the one to report.
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The statement that creates the table, and the definition an opened file must hold. */
+  static createStatement(): string {
+    const { table, columnId, columnExpression, columnResult } = DatabaseHelper;
+    return `CREATE TABLE ${table}(${columnId} INTEGER PRIMARY KEY, ${columnExpression} TEXT, ${columnResult} TEXT)`;
+  }
+
+  async _createDb(database: SqlConnection, _version: number): Promise<void> {
+    await database.execute(DatabaseHelper.createStatement());
+  }
+
+  /** Stores a record and gives the new row's id. */
+  async insertCalculation(record: CalculationModel): Promise<number> {
+    return insertRecord(await this.db(), record);
+  }
+
+  /**
+   * Stores the records in one transaction, in order: a burst of commits costs one write to
+   * the disk instead of one each, and goes in whole or not at all.
+   */
+  async insertCalculations(records: readonly CalculationModel[]): Promise<void> {
+    const database = await this.db();
+    if (records.length === 1) {
+      await insertRecord(database, records[0]!);
+      return;
+    }
+    const inserts = records.map(insertStatement);
+    const sql = inserts[0]!.sql;
+    await database.execute("BEGIN");
+    try {
+      if (database.executeMany && inserts.every((insert) => insert.sql === sql)) {
+        await database.executeMany(
+          sql,
+          inserts.map((insert) => insert.values),
+        );
+      } else {
+        for (const { sql, values } of inserts) await database.execute(sql, values);
+      }
+      await database.execute("COMMIT");
+    } catch (error) {
+      await database.execute("ROLLBACK").catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async getCalculationMapList(): Promise<CalculationMap[]> {
+    const database = await this.db();
+    return (await database.execute(`SELECT * FROM ${DatabaseHelper.table}`)).rows;
+  }
+
+  /** The same rows, packed for the trip to the page where the connection can pack them. */
+  async getPackedCalculationMapList(): Promise<PackedRows | CalculationMap[]> {
+    const database = await this.db();
+    if (database.executePacked === undefined) return this.getCalculationMapList();
+    return database.executePacked(`SELECT * FROM ${DatabaseHelper.table}`);
+  }
+
+  /** The records of the rows that can be read; a row that cannot is left out, not the load. */
+  async getCalculationList(): Promise<CalculationModel[]> {
+    return readCalculationRows(await this.getCalculationMapList()).records;
+  }
+
+  /** Deletes the whole history and gives the number of rows deleted. */
+  async deleteCalculation(): Promise<number> {
+    const database = await this.db();
+    return (await database.execute(`DELETE FROM ${DatabaseHelper.table}`)).changes;
+  }
+
+  /** Closes the connection, when the page goes away, so that the next page can open the file. */
+  async close(): Promise<void> {
+    const connection = this._db ?? (await this.opening?.catch(() => undefined));
+    this._db = undefined;
+    await connection?.close();
+  }
+}
+
+/** The insert of a record's map: one column and one "?" per entry, in map order. */
+function insertStatement(record: CalculationModel): { sql: string; values: SqlValue[] } {
+  const map = record.toMap();
+  // The column names come from the record's own map, whose keys are the fixed column
+  // names; the values are always bound, never written into the statement.
+  const columns = Object.keys(map);
+  const placeholders = columns.map(() => "?").join(", ");
+  return {
+    sql: `INSERT INTO ${DatabaseHelper.table} (${columns.join(", ")}) VALUES (${placeholders})`,
+    values: columns.map((column) => map[column] as SqlValue),
+  };
+}
+
+async function insertRecord(database: SqlConnection, record: CalculationModel): Promise<number> {
+  const { sql, values } = insertStatement(record);
+  return (await database.execute(sql, values)).lastInsertRowId;
+}
+
+/** The table must be the one `_createDb` makes, with no view or trigger in its name. */
+async function checkTable(connection: SqlConnection): Promise<void> {
+  const { table } = DatabaseHelper;
+  const { rows } = await connection.execute(
+    "SELECT type, sql FROM sqlite_schema WHERE name = ? OR (tbl_name = ? AND type = 'trigger')",
+    [table, table],
+  );
+  const [row] = rows;
+  const normal = (sql: unknown) => String(sql).replace(/\s+/g, " ").trim();
+  if (
+    rows.length !== 1 ||
+    row?.type !== "table" ||
+    normal(row.sql) !== normal(DatabaseHelper.createStatement())
+  ) {
+    throw new DamagedHistoryError(`The file holds no "${table}" of the app's own`);
+  }
+}
+
+async function beginExclusive(connection: SqlConnection): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await connection.execute("BEGIN EXCLUSIVE");
+      return;
+    } catch (error) {
+      const busy = error instanceof Error && error.message.includes("within a transaction");
+      if (!busy || attempt >= BEGIN_ATTEMPTS) throw error;
+      await new Promise<void>((resolve) => setTimeout(resolve, BEGIN_RETRY_MS));
+    }
+  }
+}
+
+async function readVersion(connection: SqlConnection): Promise<number> {
+  const [row] = (await connection.execute("PRAGMA user_version")).rows;
+  return Number(row?.user_version ?? 0);
+}

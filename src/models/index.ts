@@ -1,1 +1,0 @@
-export { CalculationModel } from "./CalculationModel";

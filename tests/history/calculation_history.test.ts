@@ -1,0 +1,201 @@
+import { describe, expect, it } from "vitest";
+import { CalculationHistory, type HistoryStore } from "../../src/history/page/calculation_history";
+import { CalculationModel } from "../../src/history/shared/CalculationModel";
+import { MemoryHistoryStore } from "../support/calculator";
+
+const record = (expression: string, result: string) => new CalculationModel(expression, result);
+const texts = (history: CalculationHistory) => history.list.map((r) => r.expression);
+
+/** A store whose every operation fails, after saying which was asked, in order. */
+function failingStore(asked: string[]): HistoryStore {
+  const fail = (name: string) => () => {
+    asked.push(name);
+    return Promise.reject(new Error("disk I/O error"));
+  };
+  return {
+    getCalculationList: fail("load"),
+    insertCalculation: fail("insert"),
+    deleteCalculation: fail("delete"),
+  };
+}
+
+describe("the history's owner", () => {
+  it("loads the table, appends commits after it and empties on clear, telling each change", async () => {
+    const store = new MemoryHistoryStore([record("1+1", "2")]);
+    const history = new CalculationHistory(() => store);
+    const changes: number[] = [];
+    history.subscribe(() => changes.push(history.list.length));
+    await history.load();
+    history.commit(record("2+2", "4"));
+    expect(texts(history)).toEqual(["1+1", "2+2"]);
+    expect(store.inserted.map((r) => r.expression)).toEqual(["2+2"]);
+    history.clear();
+    expect(history.list).toEqual([]);
+    expect(await store.getCalculationList()).toEqual([]);
+    expect(changes).toEqual([1, 2, 0]);
+  });
+
+  it("issues the store's operation before changing the list, and never waits for it", () => {
+    const asked: string[] = [];
+    const history = new CalculationHistory(() => failingStore(asked));
+    history.subscribe(() => asked.push(`list of ${history.list.length}`));
+    history.commit(record("2+2", "4"));
+    history.clear();
+    expect(asked).toEqual(["insert", "list of 1", "delete", "list of 0"]);
+  });
+
+  it("keeps a commit in memory when the store fails, or cannot be had at all", async () => {
+    for (const store of [
+      () => failingStore([]),
+      () => {
+        throw new Error("No database platform has been installed");
+      },
+    ]) {
+      const history = new CalculationHistory(store);
+      history.commit(record("2+2", "4"));
+      await new Promise((resolve) => setTimeout(resolve, 0)); // let a rejection arrive
+      expect(texts(history)).toEqual(["2+2"]);
+    }
+  });
+
+  it("keeps the list as it was when a load fails, and passes the failure on", async () => {
+    const history = new CalculationHistory(() => failingStore([]));
+    history.commit(record("2+2", "4"));
+    await expect(history.load()).rejects.toThrow("disk I/O error");
+    expect(texts(history)).toEqual(["2+2"]);
+  });
+
+  it("is idle once every operation it issued is answered, stored or failed", async () => {
+    for (const store of [new MemoryHistoryStore(), failingStore([])]) {
+      const history = new CalculationHistory(() => store);
+      expect(history.idle).toBe(true);
+      history.commit(record("1+1", "2"));
+      history.clear();
+      expect(history.idle).toBe(false);
+      await history.whenIdle();
+      expect(history.idle).toBe(true);
+    }
+  });
+
+  it("stops telling a listener that unsubscribed", () => {
+    const history = new CalculationHistory(() => new MemoryHistoryStore());
+    let calls = 0;
+    const stop = history.subscribe(() => calls++);
+    history.commit(record("1+1", "2"));
+    stop();
+    history.clear();
+    expect(calls).toBe(1);
+  });
+});
+
+describe("the history's load while the screen is already up", () => {
+  function loading(rows: CalculationModel[], hint?: number) {
+    const store = new MemoryHistoryStore(rows);
+    const release = { now: () => {} };
+    const read = store.getCalculationList.bind(store);
+    // The rows are read when the load is issued and handed over when the test says so.
+    store.getCalculationList = () => {
+      const answer = read();
+      return new Promise((resolve) => {
+        release.now = () => resolve(answer);
+      });
+    };
+    const hints: number[] = [];
+    const history = new CalculationHistory(() => store, {
+      read: () => hint,
+      write: (count) => hints.push(count),
+    });
+    const done = history.load();
+    return { history, hints, done, release: () => release.now() };
+  }
+
+  it("puts the records committed meanwhile after the loaded ones, in order", async () => {
+    const { history, hints, done, release } = loading([record("1+1", "2")], 1);
+    history.commit(record("2+2", "4"));
+    history.commit(record("3+3", "6"));
+    expect(texts(history)).toEqual(["2+2", "3+3"]);
+    release();
+    await done;
+    expect(texts(history)).toEqual(["1+1", "2+2", "3+3"]);
+    expect(hints).toEqual([3]); // written once the whole count is known
+  });
+
+  it("drops the loaded rows when the history was cleared meanwhile", async () => {
+    const { history, done, release } = loading([record("1+1", "2")], 1);
+    history.clear();
+    history.commit(record("5+5", "10"));
+    release();
+    await done;
+    expect(texts(history)).toEqual(["5+5"]);
+  });
+
+  it.each<[hint: number | undefined, rows: number, before: boolean]>([
+    [2, 2, true],
+    [undefined, 2, false], // no count kept: the control waits for the list
+    [0, 2, false],
+    [3, 0, true], // another tab cleared it: the list corrects the picture
+  ])(
+    "with a kept count of %s and %i rows, has records before the load: %s",
+    async (hint, n, before) => {
+      const rows = Array.from({ length: n }, (_, i) => record(`${i}+0`, `${i}`));
+      const { history, done, release } = loading(rows, hint);
+      expect(history.hasRecords).toBe(before);
+      release();
+      await done;
+      expect(history.hasRecords).toBe(n > 0);
+    },
+  );
+
+  it("stops trusting the kept count once the history is cleared", () => {
+    const { history } = loading([record("1+1", "2")], 1);
+    history.clear();
+    expect(history.hasRecords).toBe(false);
+  });
+});
+
+describe("another tab's changes", () => {
+  /** A store whose inserts are answered when the test says so, in order. */
+  function slowStore() {
+    const answers: (() => void)[] = [];
+    const store: HistoryStore = {
+      getCalculationList: async () => [],
+      insertCalculation: () => new Promise<void>((resolve) => answers.push(resolve)),
+      deleteCalculation: async () => undefined,
+    };
+    const answerNext = async () => {
+      answers.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { store, answerNext };
+  }
+
+  it("come before this tab's commits still on their way, which the table stores after them", async () => {
+    const { store, answerNext } = slowStore();
+    const history = new CalculationHistory(() => store);
+    await history.load();
+    history.commit(record("mine 1", "1"));
+    await answerNext(); // stored: it came before the other tab's change
+    history.commit(record("mine 2", "2"));
+    history.applyChange({ kind: "insert", records: [{ expression: "theirs", result: "3" }] });
+    expect(texts(history)).toEqual(["mine 1", "theirs", "mine 2"]);
+    history.applyChange({ kind: "clear" });
+    expect(texts(history)).toEqual(["mine 2"]); // its insert is carried out after the clear
+    await answerNext();
+    history.applyChange({ kind: "clear" });
+    expect(history.list).toEqual([]);
+  });
+
+  it("are in the rows of a load not yet answered, so they wait for them", async () => {
+    const store = new MemoryHistoryStore([record("1+1", "2")]);
+    const history = new CalculationHistory(() => store);
+    const changes: number[] = [];
+    history.subscribe(() => changes.push(history.list.length));
+    const loaded = history.load();
+    history.applyChange({ kind: "clear" });
+    await loaded;
+    expect(texts(history)).toEqual(["1+1"]);
+    history.applyChange({ kind: "insert", records: [{ expression: "2+2", result: "4" }] });
+    expect(history.list.at(-1)).toEqual(record("2+2", "4"));
+    expect(changes).toEqual([1, 2]);
+  });
+});

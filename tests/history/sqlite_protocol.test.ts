@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { readChannelMessage } from "../../src/history/shared/sqlite_protocol";
+
+describe("reading a message off the channel between tabs", () => {
+  it.each([
+    ["null", null],
+    ["a text", "SELECT * FROM calculation_table"],
+    [
+      "an older build's raw statement",
+      {
+        type: "relay",
+        from: "t",
+        id: 1,
+        request: { kind: "execute", sql: "DELETE FROM calculation_table" },
+      },
+    ],
+    [
+      "an unknown operation",
+      { type: "relay", from: "t", id: 1, operation: { kind: "execute", sql: "x" } },
+    ],
+    [
+      "an insert of no records",
+      { type: "relay", from: "t", id: 1, operation: { kind: "insert", records: [] } },
+    ],
+    [
+      "a record without texts",
+      {
+        type: "relay",
+        from: "t",
+        id: 1,
+        operation: { kind: "insert", records: [{ expression: 1, result: "1" }] },
+      },
+    ],
+    ["a bad id", { type: "relay", from: "t", id: -1, operation: { kind: "load" } }],
+    ["a reply without rows", { type: "relayed-reply", to: "t", id: 1, reply: { ok: true } }],
+    ["a load announced as a change", { type: "changed", from: "t", change: { kind: "load" } }],
+    ["an unknown type", { type: "wipe" }],
+  ])("ignores %s", (_, data) => {
+    expect(readChannelMessage(data)).toBeUndefined();
+  });
+
+  it("keeps only the fields of the app's own operations", () => {
+    const relay = readChannelMessage({
+      type: "relay",
+      from: "tab",
+      id: 7,
+      operation: {
+        kind: "insert",
+        records: [{ expression: "1+1", result: "2", id: 99, sql: "x" }],
+        sql: "y",
+      },
+    });
+    expect(relay).toEqual({
+      type: "relay",
+      from: "tab",
+      id: 7,
+      operation: { kind: "insert", records: [{ expression: "1+1", result: "2" }] },
+    });
+  });
+
+  it("reads a failure of an unknown kind as a plain failure", () => {
+    expect(
+      readChannelMessage({
+        type: "relayed-reply",
+        to: "t",
+        id: 1,
+        reply: { ok: false, error: "x", reason: "odd" },
+      }),
+    ).toEqual({
+      type: "relayed-reply",
+      to: "t",
+      id: 1,
+      reply: { ok: false, error: "x", reason: "failed" },
+    });
+  });
+});

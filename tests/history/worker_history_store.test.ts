@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { WorkerHistoryStore } from "../../src/history/page/worker_history_store";
+import { CalculationModel } from "../../src/history/shared/CalculationModel";
+import type {
+  FromWorker,
+  HistoryChange,
+  OperationReply,
+  ToWorker,
+  TroubleReason,
+} from "../../src/history/shared/sqlite_protocol";
+
+/** A stand-in for the SQLite worker: it records what the page posts and answers on demand. */
+class FakeWorker {
+  readonly posted: ToWorker[] = [];
+  onmessage: ((event: { data: FromWorker }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  terminated = false;
+  postMessage(message: ToWorker) {
+    this.posted.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  /** Answers the operation posted `index`-th. */
+  answer(index: number, reply: OperationReply) {
+    const message = this.posted[index];
+    if (message?.type !== "operation") throw new Error(`nothing to answer at ${index}`);
+    this.onmessage?.({ data: { type: "reply", id: message.id, reply } });
+  }
+  /** The operations posted, in a short form: "insert a b", "clear", "load". */
+  sent(): string[] {
+    return this.posted.map((m) =>
+      m.type === "shutdown"
+        ? "shutdown"
+        : m.operation.kind === "insert"
+          ? `insert ${m.operation.records.map((r) => r.expression).join(" ")}`
+          : m.operation.kind,
+    );
+  }
+}
+
+function store() {
+  const worker = new FakeWorker();
+  const troubles: TroubleReason[] = [];
+  const changes: HistoryChange[] = [];
+  const lines: string[] = [];
+  const history = new WorkerHistoryStore(
+    {
+      trouble: (reason) => troubles.push(reason),
+      changed: (c) => changes.push(c),
+      log: (l) => lines.push(l),
+    },
+    () => worker as unknown as Worker,
+  );
+  return { history, worker, troubles, changes, lines };
+}
+
+const record = (text: string) => new CalculationModel(text, text);
+const OK: OperationReply = { ok: true, rows: [] };
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the page's history store", () => {
+  it("sends one operation at a time and gathers the inserts issued meanwhile, in order", async () => {
+    const { history, worker } = store();
+    const answers = ["a", "b", "c"].map((t) => history.insertCalculation(record(t)));
+    answers.push(history.deleteCalculation());
+    answers.push(history.insertCalculation(record("d")));
+    expect(worker.sent()).toEqual(["insert a"]);
+    worker.answer(0, OK);
+    expect(worker.sent()).toEqual(["insert a", "insert b c"]);
+    worker.answer(1, OK);
+    worker.answer(2, OK);
+    worker.answer(3, OK);
+    expect(worker.sent()).toEqual(["insert a", "insert b c", "clear", "insert d"]);
+    await expect(Promise.all(answers)).resolves.toBeDefined();
+  });
+
+  it("fails every commit of a failed batch and says why; a file set aside is said too", async () => {
+    const { history, worker, troubles } = store();
+    const first = history.insertCalculation(record("a"));
+    const batch = [history.insertCalculation(record("b")), history.insertCalculation(record("c"))];
+    worker.answer(0, { ok: true, rows: [], setAside: true });
+    worker.answer(1, { ok: false, error: "database or disk is full", reason: "full" });
+    await expect(first).resolves.toBeUndefined();
+    for (const answer of batch) await expect(answer).rejects.toThrow("disk is full");
+    expect(troubles).toEqual(["damaged", "full"]);
+  });
+
+  it("loads the rows it can read and logs how many it left out", async () => {
+    const { history, worker, lines } = store();
+    const loaded = history.getCalculationList();
+    worker.answer(0, {
+      ok: true,
+      rows: [
+        { id: 1, expression: "1+1", result: "2" },
+        { id: 2, expression: null, result: "4" },
+        { id: 3, expression: "3+3", result: "6" },
+      ],
+    });
+    expect((await loaded).map((r) => r.id)).toEqual([1, 3]);
+    expect(lines).toEqual(["History rows that could not be read were left out: 1"]);
+  });
+
+  it("sends what still waits when the page goes, then lets the worker go", async () => {
+    const { history, worker } = store();
+    for (const text of ["a", "b", "c"])
+      void history.insertCalculation(record(text)).catch(() => {});
+    history.shutdown();
+    expect(worker.sent()).toEqual(["insert a", "insert b c", "shutdown"]);
+  });
+
+  it("passes on another tab's changes, and a worker that fails", async () => {
+    const { history, worker, troubles, changes } = store();
+    const pending = history.getCalculationList();
+    worker.onmessage?.({ data: { type: "changed", change: { kind: "clear" } } });
+    expect(changes).toEqual([{ kind: "clear" }]);
+    worker.onerror?.({ message: "", preventDefault() {} });
+    await expect(pending).rejects.toThrow("The history worker failed");
+    expect(troubles).toEqual(["unavailable"]);
+    expect(worker.terminated).toBe(true);
+    await settled();
+  });
+});
