@@ -86,6 +86,28 @@ describe("the page's history store", () => {
     expect(troubles).toEqual(["damaged", "full"]);
   });
 
+  it("says each outage once: again after a success, and every file set aside", async () => {
+    const { history, worker, troubles } = store();
+    const FULL: OperationReply = { ok: false, error: "database or disk is full", reason: "full" };
+    const replies: [OperationReply, TroubleReason[]][] = [
+      [FULL, ["full"]],
+      [FULL, ["full"]], // the same full disk: said already
+      [OK, ["full"]], // space came back
+      [FULL, ["full", "full"]], // a second outage in the same launch
+      [{ ok: true, rows: [], setAside: true }, ["full", "full", "damaged"]], // set aside once there is room
+      [
+        { ok: false, error: "no answer", reason: "unanswered" },
+        ["full", "full", "damaged", "unanswered"],
+      ],
+    ];
+    for (const [index, [reply, said]] of replies.entries()) {
+      const commit = history.insertCalculation(record(`${index}`)).catch(() => {});
+      worker.answer(index, reply);
+      await commit;
+      expect(troubles).toEqual(said);
+    }
+  });
+
   it("loads the rows it can read and logs how many it left out", async () => {
     const { history, worker, lines } = store();
     const loaded = history.getCalculationList();

@@ -1,4 +1,4 @@
-/** What the user is told when the history cannot be kept: once per launch, in plain words. */
+/** What the user is told when the history cannot be kept, in plain words. */
 import type { TroubleReason } from "../shared/sqlite_protocol";
 
 const WORDS: Record<TroubleReason, string> = {
@@ -13,15 +13,7 @@ function troubleMessage(reason: TroubleReason): string {
   return `History can't be saved: ${WORDS[reason]}`;
 }
 
-/**
- * A reporter that shows the first trouble of the launch and no later one: a full disk
- * fails every commit, and one message says all there is to say.
- */
+/** A reporter of troubles to the user; the store says each outage once. */
 export function troubleNotice(show: (text: string) => void): (reason: TroubleReason) => void {
-  let told = false;
-  return (reason) => {
-    if (told) return;
-    told = true;
-    show(troubleMessage(reason));
-  };
+  return (reason) => show(troubleMessage(reason));
 }

@@ -22,7 +22,11 @@ import type { HistoryStore } from "./calculation_history";
 
 /** What the store tells the app, apart from the answers to its operations. */
 export interface HistoryStoreEvents {
-  /** An operation failed, or the file was damaged and set aside: why, and the error's text. */
+  /**
+   * The history stopped being kept, or the file was damaged and set aside: why, and the
+   * error's text. Said once an outage: the failures that follow are the same outage until
+   * an operation succeeds again.
+   */
   trouble(reason: TroubleReason, error: string): void;
   /** Another tab has changed the table. */
   changed(change: HistoryChange): void;
@@ -47,6 +51,8 @@ export class WorkerHistoryStore implements HistoryStore {
   /** Operations sent and not yet answered, by id. */
   private readonly sent = new Map<number, Waiting>();
   private nextId = 1;
+  /** Whether the last answer was a failure already said: a full disk fails every commit. */
+  private inOutage = false;
 
   constructor(
     private readonly events: HistoryStoreEvents,
@@ -128,11 +134,13 @@ export class WorkerHistoryStore implements HistoryStore {
         });
       }
       if (reply.ok) {
+        this.inOutage = false;
+        // Each file set aside is news, even in the middle of another outage.
         if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
         const rows = reply.packed ? unpackRows(reply.packed) : reply.rows;
         for (const { resolve } of entry.settle) resolve(rows);
       } else {
-        this.events.trouble(reply.reason, reply.error);
+        this.outage(reply.reason, reply.error);
         for (const { reject } of entry.settle) reject(new Error(reply.error));
       }
     }
@@ -151,12 +159,18 @@ export class WorkerHistoryStore implements HistoryStore {
       this.worker = undefined;
       worker.terminate();
       const error = `The history worker failed: ${event.message || "it could not be started"}`;
-      this.events.trouble("unavailable", error);
+      this.outage("unavailable", error);
       this.failSent(error);
       this.pump();
     };
     this.worker = worker;
     return worker;
+  }
+
+  private outage(reason: TroubleReason, error: string): void {
+    if (this.inOutage) return;
+    this.inOutage = true;
+    this.events.trouble(reason, error);
   }
 
   private failSent(message: string): void {
