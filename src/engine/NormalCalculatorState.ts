@@ -373,7 +373,12 @@ export class NormalCalculatorState {
 
   // Evaluation.
 
-  /** The live result: the whole expression evaluated; a failure keeps the old text. */
+  /**
+   * The live result: the whole expression evaluated. A text that does not parse keeps the
+   * old text; a value that is not finite empties the line, which would otherwise go on
+   * showing the value of an expression no longer there (5÷0.1 shows 50; Delete leaves
+   * 5÷0., which divides by zero).
+   */
   evaluate(): void {
     if (this.expression === "") return;
     const text = this.renderEvaluation(this.expression);
@@ -381,24 +386,24 @@ export class NormalCalculatorState {
     this.requestRedraw();
   }
 
-  /** The running value of `text` into the Tevvo display; a failure keeps the old text. */
+  /** The running value of `text` into the Tevvo display; any failure keeps the old text. */
   tevvoModeEvaluate(text: string): void {
     if (text === "") return;
     const rendered = this.renderEvaluation(text);
-    if (rendered !== undefined) this.displayText = rendered;
+    if (rendered) this.displayText = rendered;
     this.requestRedraw();
   }
 
   /**
    * Evaluates an expression text, stores its value in `resultValue` (even when it is not
-   * finite) and gives its rendering, or undefined when there is none to show.
+   * finite) and gives its rendering: "" for a value that is not finite, undefined for a
+   * text that does not parse or evaluate.
    */
   private renderEvaluation(text: string): string | undefined {
     const value = this.chain.valueOf(text);
-    // A text that does not parse or evaluate shows nothing new.
     if (value === undefined) return undefined;
     this.resultValue = value;
-    return this.renderLiveResult(value);
+    return this.renderLiveResult(value) ?? "";
   }
 
   /** A finite value as the live result shows it, -0 as "0"; undefined for NaN and infinities. */
@@ -418,8 +423,8 @@ export class NormalCalculatorState {
       this.refuse();
       return;
     }
-    // A live result left over from before an evaluation that failed (5÷0.1, then delete,
-    // gives 5÷0. with "50" still shown) would commit a wrong record: refuse instead.
+    // A result line that is not the value of the expression would commit a wrong record:
+    // refuse instead. The live evaluation empties such a line; this guards the commit too.
     const committed = this.renderLiveResult(this.resultValue);
     if (committed === undefined) {
       this.refuse();

@@ -36,10 +36,19 @@ describe("live evaluation", () => {
   it.each<[expression: string, value: number]>([
     ["5÷0", Infinity],
     ["0÷0", Number.NaN],
-  ])("%s keeps the line as it was and stores %d", (expression, value) => {
+  ])("%s leaves the line empty and stores %d", (expression, value) => {
     const state = liveResult(expression);
     expect(state.result).toBe("");
     expect(Object.is(state.resultValue, value)).toBe(true);
+  });
+
+  it("empties a line whose value the expression no longer has, and keeps it for a text that does not parse", () => {
+    const calc = new CalculatorFixture();
+    calc.state.result = "50";
+    calc.state.expression = "5÷0.";
+    calc.state.evaluate();
+    expect(calc.state.result).toBe("");
+    expect(calc.state.resultValue).toBe(Infinity);
   });
 
   it("absorbs a text that does not parse, and still asks for a redraw", () => {
@@ -99,7 +108,7 @@ describe("equals", () => {
     ["12+=", true],
     ["5÷0=", true],
     ["0÷0=", true],
-    ["5÷.1⌫=", true], // "50" is still shown, but the expression now divides by zero
+    ["5÷.1⌫=", true], // the expression now divides by zero
     ["=", false],
     ["5=", false],
     ["1+1==", false], // the second press finds nothing to finish

@@ -141,7 +141,7 @@ describe("delete and clear", () => {
     ["5±⌫", "-", "", "-"],
     ["50%⌫", "50", "0.5", "50"], // without an operator the live result stays
     ["1234+0=⌫", "123", "", "123"],
-    ["5÷.1⌫", "5÷0.", "50", "0."], // a failed evaluation keeps the earlier text
+    ["5÷.1⌫", "5÷0.", "", "0."], // no stale 50 over a division by zero
   ])("%s", (...row) => check(row));
 
   it("does nothing at all on an empty expression", () => {
