@@ -83,6 +83,26 @@ export class NormalCalculatorState {
     this.operatorFontSize = this.tablet ? 72 : 36;
   }
 
+  /**
+   * A calculator with this one's texts and no ports of its own but the toast, given
+   * `refuse`: a paste is worked out on it before the user's calculator takes it.
+   */
+  draft(refuse: (message: string) => void): NormalCalculatorState {
+    const copy = new NormalCalculatorState({ isTablet: () => this.tablet, showToast: refuse });
+    copy.adopt(this, false);
+    return copy;
+  }
+
+  /** Takes the texts of a draft that was accepted, and asks for one redraw. */
+  adopt(draft: NormalCalculatorState, redraw = true): void {
+    this.displayText = draft.displayText;
+    this.expression = draft.expression;
+    this.result = draft.result;
+    this.resultValue = draft.resultValue;
+    this.justEvaluated = draft.justEvaluated;
+    if (redraw) this.requestRedraw();
+  }
+
   /** Takes the geometry of the window the screen is drawn in. */
   applyLayout({ width, bodyHeight, displayHeight }: ScreenLayout): void {
     this.width = width;

@@ -1,5 +1,14 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { copiedText, PASTE_LIMIT, PASTE_TOO_LONG, pasteText } from "../../src/engine/clipboardText";
+import { wholeValue } from "../../src/engine/chainEvaluation";
+import {
+  copiedText,
+  PASTE_CHANGED,
+  PASTE_LIMIT,
+  PASTE_TOO_LONG,
+  pasteText,
+  plainDecimal,
+} from "../../src/engine/clipboardText";
 import { pressContextOf } from "../../src/engine/keypad";
 import { CalculatorFixture } from "../support/calculator";
 
@@ -11,9 +20,84 @@ describe("copying", () => {
     ["12+34x", false, "12+34x"],
     ["1234+5678", true, "5678"], // Tevvo Style: the number on the main display
     ["", false, ""],
+    ["0.00001%", true, "0.00000010000000000000001"], // never the display's exponent form
   ])("«%s» (Tevvo Style %s) copies «%s»", (keys, tevvo, text) => {
     const calc = new CalculatorFixture(tevvo).press(keys);
     expect(copiedText(calc.state, tevvo)).toBe(text);
+  });
+
+  it.each([
+    ["1e-7", "0.0000001"],
+    ["-1.5e-7", "-0.00000015"],
+    ["1.0000000000000001e-7", "0.00000010000000000000001"],
+    ["1e+21", "1000000000000000000000"],
+    ["1.25e+22", "12500000000000000000000"],
+    ["12.5", "12.5"], // plain already
+    ["12+3", "12+3"],
+  ])("writes %s as %s", (text, plain) => {
+    expect(plainDecimal(text)).toBe(plain);
+  });
+});
+
+describe("a copy pasted back", () => {
+  /**
+   * Pastes `text` into a new calculator: the value its expression then has, or undefined
+   * when the paste was refused because the keys would change it.
+   */
+  function pastedValue(text: string, tevvo: boolean) {
+    const calc = new CalculatorFixture(tevvo);
+    const messages: string[] = [];
+    pasteText(
+      calc.state,
+      text,
+      () => pressContextOf(calc.state, tevvo),
+      (m) => messages.push(m),
+    );
+    if (messages.length > 0) {
+      expect(messages).toEqual([PASTE_CHANGED]);
+      expect(calc.state.expression).toBe("");
+      return undefined;
+    }
+    return wholeValue(calc.state.expression);
+  }
+  const values = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.double({ min: -1e-6, max: 1e-6, noNaN: true }), // tiny: exponent form on the display
+    fc.integer({ min: -1e9, max: 1e9 }).map((n) => n / 1000),
+  );
+  /**
+   * The keys carry an integer part through a double digit by digit, so past 2^53 the digits
+   * typed drift from those pasted: such a paste is refused with a word, never changed.
+   */
+  const typedExactly = (text: string) => Math.abs(Math.trunc(Number(text))) < 2 ** 53;
+
+  it("gives the value the live result showed, or is refused with a word", () => {
+    fc.assert(
+      fc.property(values, (value) => {
+        const calc = new CalculatorFixture();
+        calc.state.result = calc.state.resultFormatter.format(value);
+        const copied = copiedText(calc.state, false);
+        const pasted = pastedValue(copied, false);
+        if (pasted === undefined) expect(typedExactly(copied)).toBe(false);
+        else expect(pasted === Number(copied)).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it("gives exactly the number Tevvo Style showed, tiny ones included, or is refused", () => {
+    fc.assert(
+      fc.property(values, (value) => {
+        const calc = new CalculatorFixture(true);
+        calc.state.displayText = calc.state.resultFormatter.plainNumberText(value);
+        const copied = copiedText(calc.state, true);
+        expect(copied).not.toMatch(/e/);
+        const pasted = pastedValue(copied, true);
+        if (pasted === undefined) expect(typedExactly(copied)).toBe(false);
+        else expect(pasted === value).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 
@@ -35,7 +119,18 @@ describe("pasting", () => {
     ["", "1,234 + 5", "1,234+5", "1,239"], // separators and spaces are passed over
     ["7x", "10%", "7x10%", "0.7"],
     ["", "5++3", "5+3", "8"], // an operator replaces an operator, as the keys do
-    ["", "+5", "5", ""], // an operator on an empty expression is refused, as the key is
+    ["", "+5", "5", ""], // a "+" where a number begins is its sign, and says nothing
+    ["", "-8", "-8", "-8"], // a copied negative number keeps its sign
+    ["", "5x-3", "5x-3", "-15"], // a "-" after an operator is the operand's sign
+    ["", "2÷-4", "2÷-4", "-0.5"],
+    ["", "5--3", "5--3", "8"],
+    ["3+", "-2", "3+-2", "1"],
+    ["", "12×3", "12x3", "36"], // the true signs other apps copy
+    ["", "12−3", "12-3", "9"],
+    ["", "12X3", "12x3", "36"],
+    ["", ".5+1", "0.5+1", "1.5"], // the keys write the number their own way, same value
+    ["1+1=", "5", "5", ""], // a number after "=" starts a new calculation
+    ["1+1=", "x3", "2x3", "6"], // an operator goes on from the result
   ])("«%s» then pasting «%s» gives «%s» = «%s»", (before, text, expression, result) => {
     const { calc, taken } = paste(before, text);
     expect(taken).toBe(true);
@@ -52,6 +147,18 @@ describe("pasting", () => {
       expect(calc.vibrations).toBe(3); // only the keys typed before
     },
   );
+
+  it.each([
+    ["5%3", "a number after % would be multiplied, not read as 5%3"],
+    ["5+x3", "an operator replaced by the next"],
+    ["1..2", "a second point the keys pass over"],
+    ["5x÷3", "the same, for x and ÷"],
+  ])("refuses «%s», which the keys would change (%s), and changes nothing", (text) => {
+    const { calc, taken, messages } = paste("12+", text);
+    expect(taken).toBe(false);
+    expect(calc.state.expression).toBe("12+");
+    expect(messages).toEqual([PASTE_CHANGED]);
+  });
 
   describe("up to the longest expression a paste may leave", () => {
     // A long expression already there: the limit counts it, so that pastes one after
