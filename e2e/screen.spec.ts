@@ -116,6 +116,39 @@ test.describe("the calculator screen", () => {
     }
   });
 
+  for (const window of [
+    { name: "a phone", width: 360, height: 640 },
+    { name: "a landscape phone", width: 640, height: 360 },
+  ]) {
+    test(`keeps the end of an expression too long for 12 px in view, in ${window.name}`, async ({
+      page,
+      app: calc,
+      context,
+    }) => {
+      await page.setViewportSize(window);
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      const text = `${"123456789+".repeat(30)}42`;
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await page.keyboard.press("Control+V");
+      const lines = calc.formulaLine.locator(".display__line");
+      // The last line drawn ends with the digits just typed, and the first begins with the mark.
+      await expect.poll(() => lines.last().textContent()).toMatch(/\+42$/);
+      const mark = await lines.first().evaluate((e) => getComputedStyle(e, "::before").content);
+      expect(mark).toBe('"…"');
+      // Every line drawn stands whole inside the box.
+      const box = (await calc.formulaLine.boundingBox())!;
+      for (const line of await lines.all()) {
+        const lineBox = (await line.boundingBox())!;
+        expect(lineBox.y).toBeGreaterThanOrEqual(box.y - 0.5);
+        expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      }
+      // A screen reader still gets the whole expression.
+      const spoken = await calc.formulaLine.locator(".visually-hidden").textContent();
+      expect(spoken?.startsWith("123,456,789 plus 123,456,789 plus")).toBe(true);
+      expect(spoken?.endsWith("plus 42")).toBe(true);
+    });
+  }
+
   test("has no accessibility violations", async ({ page, app: calc }) => {
     await calc.type("12+3");
     const results = await new AxeBuilder({ page }).analyze();

@@ -11,11 +11,10 @@ export interface DisplayProps {
   /** The width of the screen's content column. */
   width: number;
   /**
-   * What a screen reader says for the text drawn (operators as words). It is given what
-   * the lines show, not the whole text: a long expression cut after three lines is spoken
-   * as far as it is shown, and each key press pays for the shown part only.
+   * What a screen reader says for the text (operators as words). A text cut at its start
+   * to keep its end in view is still spoken whole, so that all of it can be read.
    */
-  speak: (shown: string) => string;
+  speak: (text: string) => string;
   textScale: number;
   /** The mode decides the insets and the nominal text size. */
   tevvoStyle: boolean;
@@ -61,11 +60,17 @@ function fittedLine(props: DisplayProps, look: LineLook) {
   };
   const lines = [
     <span class="visually-hidden" key="spoken">
-      {props.speak(fitted.lines.join(""))}
+      {props.speak(fitted.cut ? props.text : fitted.lines.join(""))}
     </span>,
     ...fitted.lines.map((line, i) => (
-      // Lines are keyed by position: they are re-broken on every redraw.
-      <div class="display__line" key={i} aria-hidden="true">
+      // Lines are keyed by position: they are re-broken on every redraw. The first line of
+      // a text cut at its start carries the mark that more precedes (drawn by the style,
+      // so that it is no part of the line's text).
+      <div
+        class={fitted.cut && i === 0 ? "display__line display__line--after-more" : "display__line"}
+        key={i}
+        aria-hidden="true"
+      >
         {line}
       </div>
     )),

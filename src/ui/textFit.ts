@@ -1,7 +1,8 @@
 /**
  * Fitting a display line's text into its box: at most three lines, broken anywhere (the
  * texts are numbers and expressions, runs without spaces), at the nominal size when that
- * fits, else at the largest whole size from 12 that does, else at 12 cut after line three.
+ * fits, else at the largest whole size from 12 that does, else at 12 with its last three
+ * lines: the end of the text, where typing happens, after a mark that more precedes.
  */
 
 /** The width of `text` set at `fontSize` pixels. */
@@ -20,10 +21,14 @@ export interface FitBox {
 export interface FittedText {
   /** The size to draw at, the text scale included. */
   fontSize: number;
-  /** The lines, in order; with `cut` only the first three. */
+  /** The lines, in order; with `cut` only the last ones, the first leaving room for the mark. */
   lines: string[];
+  /** Whether text precedes the lines: they are drawn after `MORE_MARK`. */
   cut: boolean;
 }
+
+/** Drawn before the first line of a text cut at its start (the style draws it: "…"). */
+const MORE_MARK = "…";
 
 /**
  * Breaks `text` into lines no wider than `width`, greedily, a character at a time. Widths
@@ -103,15 +108,46 @@ export function fitText(
     }
   }
   if (best !== undefined) return { fontSize: best.size * textScale, lines: best.lines, cut: false };
-  // Nothing fits: 12, cut after the last whole line the box holds (three at most, and one
-  // even where the box is lower than a line), so that no line is drawn half out of it.
+  // Nothing fits: 12, with the last whole lines the box holds (three at most, and one even
+  // where the box is lower than a line), so that no line is drawn half out of it.
   const size = MIN_FONT_SIZE * textScale;
   const whole = Math.floor(box.height / (size * LINE_HEIGHT));
   const kept = Math.max(1, Math.min(MAX_LINES, whole));
-  const smallest = breakMeasured(text, box.width, size, measure, kept);
-  return {
-    fontSize: size,
-    lines: smallest.lines.slice(0, kept),
-    cut: smallest.lines.length > kept,
-  };
+  return { fontSize: size, ...lastLines(text, box.width, size, measure, kept) };
+}
+
+/**
+ * The last `count` lines of `text`, broken greedily from its end, so that the cost grows
+ * with the lines kept and not with the text: the first of them leaves room for the mark
+ * when more of the text precedes it.
+ */
+function lastLines(
+  text: string,
+  width: number,
+  fontSize: number,
+  measure: Measure,
+  count: number,
+): { lines: string[]; cut: boolean } {
+  const room = Math.max(0, width - measure(MORE_MARK, fontSize));
+  const lines: string[] = [];
+  let end = text.length;
+  let start = end;
+  let lineWidth = 0;
+  while (start > 0) {
+    // A character is one code unit or a surrogate pair; the keys write only the former.
+    const low = text.charCodeAt(start - 1);
+    const step = low >= 0xdc00 && low <= 0xdfff && start > 1 ? 2 : 1;
+    const advance = measure(text.slice(start - step, start), fontSize);
+    const limit = lines.length === count - 1 ? room : width;
+    if (start < end && lineWidth + advance > limit) {
+      lines.unshift(text.slice(start, end));
+      if (lines.length === count) return { lines, cut: true };
+      end = start;
+      lineWidth = 0;
+    }
+    lineWidth += advance;
+    start -= step;
+  }
+  lines.unshift(text.slice(0, end));
+  return { lines, cut: false };
 }

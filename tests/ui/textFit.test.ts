@@ -41,18 +41,33 @@ describe("fitText", () => {
     [30, 2], // two whole lines of 14.4 fit, not three
     [14.4, 1],
     [5, 1], // lower than a line: still the one line, never none
-  ])("in a box %d high keeps %d whole lines at 12", (height, count) => {
+  ])("in a box %d high keeps the last %d whole lines at 12", (height, count) => {
     const fitted = fitText("8".repeat(100), { width: 60, height }, 40, 1, halfEm);
     expect(fitted.fontSize).toBe(12);
-    expect(fitted.lines).toEqual(Array(count).fill("8".repeat(10)));
+    // The first line kept leaves one character's room for the mark that more precedes.
+    expect(fitted.lines).toEqual(
+      [...Array(count - 1).fill("8".repeat(10)), "8".repeat(9)].reverse(),
+    );
     expect(fitted.cut).toBe(true);
   });
 
-  it("uses 12 and cuts after the third line when nothing fits", () => {
-    const fitted = fitText("8".repeat(100), { width: 60, height: 200 }, 40, 1, halfEm);
+  it("keeps the end of a text that does not fit at 12: the digits being typed stay in view", () => {
+    const text = `${"123456789+".repeat(30)}42`;
+    const fitted = fitText(text, { width: 60, height: 200 }, 40, 1, halfEm);
     expect(fitted.fontSize).toBe(12);
-    expect(fitted.lines).toEqual(["8".repeat(10), "8".repeat(10), "8".repeat(10)]);
     expect(fitted.cut).toBe(true);
+    expect(fitted.lines.join("")).toBe(text.slice(-29)); // 9 after the mark, then 10 and 10
+    expect(fitted.lines.map((l) => l.length)).toEqual([9, 10, 10]);
+  });
+
+  it("costs the same however long the text: only the lines kept are measured", () => {
+    let measured = 0;
+    const counting: Measure = (text, size) => {
+      measured += text.length;
+      return halfEm(text, size);
+    };
+    fitText("8".repeat(100_000), { width: 60, height: 200 }, 40, 1, counting);
+    expect(measured).toBeLessThan(2_000);
   });
 });
 
