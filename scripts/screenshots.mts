@@ -10,7 +10,7 @@ import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { ChromiumDriver } from "../e2e/engines/chromium.ts";
 import { FirefoxDriver } from "../e2e/engines/firefox.ts";
-import { expectLines, openApp, PHONE, type } from "../e2e/engines/scenarios.ts";
+import { expectLines, openApp, PHONE, type } from "../e2e/engines/steps.ts";
 import { WebKitDriver } from "../e2e/engines/webkit.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser.ts";
 import { startPreview } from "../e2e/support/preview.ts";

@@ -33,20 +33,3 @@ export interface EngineDriver {
   /** Ends the engine's browser. */
   quit(): Promise<void>;
 }
-
-/** Polls `fn` in the page until it gives a truthy value; fails with `what` after `ms`. */
-export async function waitFor<T>(
-  driver: EngineDriver,
-  what: string,
-  fn: PageFunction<T>,
-  arg?: unknown,
-  ms = 10_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await driver.run(fn, arg).catch(() => undefined);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`${driver.engine}: timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -1,9 +1,15 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
-import { createConnection, createServer } from "node:net";
+import { createRequire } from "node:module";
 import { Builder, By, Key, type WebDriver } from "selenium-webdriver";
+import type * as Remote from "selenium-webdriver/remote";
 import type { EngineDriver, PageFunction, Size } from "./driver";
+
+// The package maps no ES module paths, so its `remote` folder is reached through require.
+const { DriverService } = createRequire(import.meta.url)(
+  "selenium-webdriver/remote",
+) as typeof Remote;
 
 /**
  * The WebKit features Safari turns on by default that the app's storage needs; the
@@ -36,34 +42,6 @@ function miniBrowserPath(): string {
   );
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on("error", reject);
-  });
-}
-
-async function waitForPort(port: number, child: ChildProcess, name: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (child.exitCode !== null) throw new Error(`${name} ended at start (code ${child.exitCode})`);
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = createConnection(port);
-      socket.on("connect", () => {
-        socket.end();
-        resolve(true);
-      });
-      socket.on("error", () => resolve(false));
-    });
-    if (open) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${name} did not listen on port ${port}`);
-}
-
 /** WebKitGTK through its WebDriver, in a virtual X display when there is no display. */
 export class WebKitDriver implements EngineDriver {
   readonly engine = "webkit";
@@ -72,28 +50,26 @@ export class WebKitDriver implements EngineDriver {
   private constructor(
     private readonly origin: string,
     private readonly server: string,
-    private readonly processes: ChildProcess[],
+    private readonly service: Remote.DriverService,
+    private readonly xvfb: ChildProcess | undefined,
   ) {}
 
   static async launch(origin: string): Promise<WebKitDriver> {
-    const processes: ChildProcess[] = [];
     const env = { ...process.env };
+    let xvfb: ChildProcess | undefined;
     if (!env.DISPLAY) {
-      const display = `:${90 + Math.floor(Math.random() * 100)}`;
-      const xvfb = spawn("Xvfb", [display, "-screen", "0", "1920x1400x24", "-nolisten", "tcp"], {
-        stdio: "ignore",
-      });
+      env.DISPLAY = `:${90 + Math.floor(Math.random() * 100)}`;
+      const screen = ["-screen", "0", "1920x1400x24", "-nolisten", "tcp"];
+      xvfb = spawn("Xvfb", [env.DISPLAY, ...screen], { stdio: "ignore" });
       xvfb.on("error", () => undefined);
-      processes.push(xvfb);
-      env.DISPLAY = display;
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
-    const port = await freePort();
-    const driver = spawn("WebKitWebDriver", [`--port=${port}`], { env, stdio: "ignore" });
-    driver.on("error", () => undefined);
-    processes.push(driver);
-    await waitForPort(port, driver, "WebKitWebDriver");
-    return new WebKitDriver(origin, `http://127.0.0.1:${port}`, processes);
+    // It picks a free port, starts the driver there and waits until it answers.
+    const service = new DriverService.Builder("WebKitWebDriver")
+      .setLoopback(true)
+      .setEnvironment(env as Record<string, string>)
+      .build();
+    return new WebKitDriver(origin, await service.start(), service, xvfb);
   }
 
   /**
@@ -175,6 +151,7 @@ export class WebKitDriver implements EngineDriver {
 
   async quit(): Promise<void> {
     if (this.session) await this.bounded(this.session.quit(), 5000).catch(() => undefined);
-    for (const child of this.processes.reverse()) child.kill();
+    await this.service.kill();
+    this.xvfb?.kill();
   }
 }
