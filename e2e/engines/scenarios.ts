@@ -229,6 +229,8 @@ export const SCENARIOS: Scenario[] = [
       await type(driver, "7+7=");
       await expectLines(driver, "14", "");
       await storeIdle(driver);
+      const hint = await driver.run(() => localStorage.getItem("calculator.historyCount"));
+      assert.equal(hint, null, "nothing stored, so no count of records kept for the next start");
       await new Promise((resolve) => setTimeout(resolve, 2100)); // the first toast has gone
       const again = await driver.run(
         () => document.querySelector('[data-role="toast"]')?.textContent ?? "",
