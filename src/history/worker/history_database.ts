@@ -23,7 +23,6 @@ import {
   openSyncAccess,
   readPoolFile,
   removeSyncChecks,
-  trySyncAccess,
 } from "./poolFiles";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
 import { ResultCode } from "./sqliteCodes";
@@ -188,20 +187,17 @@ export class HistoryDatabase {
   private async install(): Promise<void> {
     // A private window, or a browser without the private file system or its synchronous
     // access, has nowhere to keep the file; asking first spares the install's retries,
-    // which are for handles still held, and the files its own check leaves when it fails.
+    // which are for handles still held.
     if (typeof navigator.storage?.getDirectory !== "function" || !hasSyncAccess()) {
       throw new StorageUnavailableError("This browser offers the app no file storage");
     }
     const root = await navigator.storage.getDirectory().catch((error: unknown) => {
       throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(error)}`);
     });
-    const refused = await trySyncAccess(root);
-    if (refused !== undefined && cannotPass(refused)) {
-      await removeSyncChecks(root);
-      throw new StorageUnavailableError(`This browser keeps no files here: ${errorText(refused)}`);
-    }
     this.sqlite3 ??= await this.loadSqlite();
     const pool = await installPool(this.sqlite3).catch(async (error: unknown) => {
+      // The install first tries the sync access API on a file of its own, which it leaves
+      // behind when the try fails: one more at every start, without end.
       await removeSyncChecks(root);
       if (cannotPass(error)) {
         throw new StorageUnavailableError(`This browser keeps no files here: ${errorText(error)}`);

@@ -132,24 +132,6 @@ async function writeSlot(slot: FileSystemFileHandle, header: Uint8Array, data: U
   }
 }
 
-/**
- * Whether this browser can open a file for synchronous access, as the pool needs, tried on
- * a file of the app's own that is removed again whatever happens. Gives the error of a
- * refusal, or undefined.
- */
-export async function trySyncAccess(root: FileSystemDirectoryHandle): Promise<unknown> {
-  const name = ".calculator-sync-probe";
-  try {
-    const handle = await root.getFileHandle(name, { create: true });
-    (await openSyncAccess(handle)).close();
-    return undefined;
-  } catch (error) {
-    return error;
-  } finally {
-    await root.removeEntry(name).catch(() => undefined);
-  }
-}
-
 /** Removes the files that the pool's own check of the sync access API leaves when it fails. */
 export async function removeSyncChecks(root: FileSystemDirectoryHandle): Promise<void> {
   const names: string[] = [];
