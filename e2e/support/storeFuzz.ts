@@ -20,7 +20,8 @@ import { DAMAGED_FILE_TOAST as DAMAGED, recordToasts } from "./toasts";
 
 const START_LIMIT_MS = 2000;
 const RECORDS = 40;
-const SLOTS = { pool: POOL_DIRECTORY, slots: SLOT_DIRECTORY };
+/** Where the pool's slots are, for the page functions, which cannot import. */
+const DIRECTORIES = { pool: POOL_DIRECTORY, slotDirectory: SLOT_DIRECTORY };
 
 interface PoolSlot {
   name: string;
@@ -32,7 +33,7 @@ const pathOf = (slot: PoolSlot) => slotPath(new Uint8Array(slot.bytes));
 
 /** Every file of the pool, headers and all, read from a page that does not run the app. */
 async function snapshotPool(page: Page): Promise<PoolSlot[]> {
-  return page.evaluate(async ({ pool, slots: slotDirectory }) => {
+  return page.evaluate(async ({ pool, slotDirectory }) => {
     const root = await navigator.storage.getDirectory();
     const slots = await (await root.getDirectoryHandle(pool)).getDirectoryHandle(slotDirectory);
     const files: { name: string; bytes: number[] }[] = [];
@@ -41,7 +42,7 @@ async function snapshotPool(page: Page): Promise<PoolSlot[]> {
       files.push({ name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
     }
     return files;
-  }, SLOTS);
+  }, DIRECTORIES);
 }
 
 /**
@@ -78,14 +79,7 @@ async function restorePool(
         }
       }
     },
-    {
-      slots,
-      target,
-      data,
-      header: DATA_OFFSET,
-      pool: POOL_DIRECTORY,
-      slotDirectory: SLOT_DIRECTORY,
-    },
+    { slots, target, data, header: DATA_OFFSET, ...DIRECTORIES },
   );
 }
 

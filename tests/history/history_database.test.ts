@@ -79,7 +79,6 @@ describe("a browser that refuses sync access handles", () => {
       refuse();
       const database = newDatabase();
       const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-      vi.spyOn(console, "error").mockImplementation(() => undefined);
       database.prepare();
       const replies = [
         await database.perform(load),
