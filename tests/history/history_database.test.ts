@@ -158,3 +158,20 @@ describe("a damaged database file", () => {
     expect(slots().filter((s) => s.path.startsWith("/calculator.db.damaged-"))).toHaveLength(1);
   });
 });
+
+describe("a full disk", () => {
+  it("reads the history past the pool, and says a commit fails for want of room", async () => {
+    opfs = installMemoryOpfs();
+    const first = newDatabase();
+    await first.perform(insert("7+7", "14"));
+    await first.close();
+    opfs.endWorkers();
+    const before = slots();
+    // No room even for the pool's handles: its install fails.
+    opfs.state.syncAccessFault = () => new DOMException("Quota exceeded", "QuotaExceededError");
+    const second = newDatabase();
+    expect(await expressions(second.perform(load))).toEqual(["7+7"]);
+    expect(await second.perform(insert("1+1", "2"))).toMatchObject({ ok: false, reason: "full" });
+    expect(slots()).toEqual(before);
+  });
+});

@@ -5,7 +5,7 @@
  * here, by name, instead of misreading memory or files in the browser.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ValueKind } from "../../src/history/shared/packedRows";
 import {
   DATA_OFFSET,
@@ -18,7 +18,7 @@ import {
   slotHeader,
   slotPath,
 } from "../../src/history/shared/poolLayout";
-import { copyPoolFiles } from "../../src/history/worker/poolFiles";
+import { copyPoolFiles, POOL_OPTIONS } from "../../src/history/worker/poolFiles";
 import { PreparedStatements, RAW_CALL_ARITY, rawCalls } from "../../src/history/worker/sqlite_exec";
 import { OpenFlag, ResultCode, SQLITE_STATIC } from "../../src/history/worker/sqliteCodes";
 import { loadBrowserSqlite } from "../support/browserSqlite";
@@ -100,6 +100,13 @@ describe.each(builds)("%s", (_, load) => {
   });
 });
 
+/** The pool's slot files in a memory file system. */
+function slotFiles(opfs: ReturnType<typeof installMemoryOpfs>): MemoryFileHandle[] {
+  return [...opfs.root.files()]
+    .filter(([path]) => path.startsWith(`${POOL_DIRECTORY}/${SLOT_DIRECTORY}/`))
+    .map(([, file]) => file);
+}
+
 describe("the pool VFS's slot files", () => {
   let opfs: ReturnType<typeof installMemoryOpfs> | undefined;
   afterEach(() => {
@@ -113,18 +120,12 @@ describe("the pool VFS's slot files", () => {
     return sqlite3.installOpfsSAHPoolVfs({});
   }
 
-  function slotFiles(): MemoryFileHandle[] {
-    return [...opfs!.root.files()]
-      .filter(([path]) => path.startsWith(`${POOL_DIRECTORY}/${SLOT_DIRECTORY}/`))
-      .map(([, file]) => file);
-  }
-
   it("are laid out as the layout says: path, flags, digest, then the file at its offset", async () => {
     const pool = await newPool();
     const db = new pool.OpfsSAHPoolDb("/layout.db");
     db.exec("CREATE TABLE t(a); INSERT INTO t VALUES ('x')");
     db.close();
-    const files = slotFiles();
+    const files = slotFiles(opfs!);
     const used = files.filter((file) => slotPath(file.bytes) !== "");
     expect(used.map((file) => slotPath(file.bytes))).toEqual(["/layout.db"]);
     const [file] = used;
@@ -148,7 +149,7 @@ describe("the pool VFS's slot files", () => {
     db.exec("CREATE TABLE t(a)");
     db.close();
     const garbage = new TextEncoder().encode("no database at all");
-    const source = slotFiles().find((file) => slotPath(file.bytes) === "/copied.db")!;
+    const source = slotFiles(opfs!).find((file) => slotPath(file.bytes) === "/copied.db")!;
     source.bytes = new Uint8Array([...source.bytes.subarray(0, DATA_OFFSET), ...garbage]);
     await copyPoolFiles(pool, [{ from: "/copied.db", to: "/copied.db.kept" }]);
     expect([...pool.exportFile("/copied.db.kept")]).toEqual([...garbage]);
@@ -175,5 +176,37 @@ describe("the pool VFS's slot files", () => {
     const names = [...opfs.root.files().keys()];
     expect(names).toHaveLength(1);
     expect(names[0]!.startsWith(SYNC_CHECK_PREFIX)).toBe(true);
+  });
+});
+
+describe("the pool's install, with the worker's options", () => {
+  let opfs: ReturnType<typeof installMemoryOpfs> | undefined;
+  afterEach(() => {
+    opfs?.restore();
+    opfs = undefined;
+  });
+
+  it("keeps the files when it fails, and is made afresh by the next try", async () => {
+    const first = await loadBrowserSqlite();
+    opfs = installMemoryOpfs();
+    const pool = await first.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    const db = new pool.OpfsSAHPoolDb("/kept.db");
+    db.exec("CREATE TABLE t(a)");
+    db.close();
+    // Another page's worker still holds one of the files.
+    pool.pauseVfs();
+    const held = [...opfs.root.files().values()].find((f) => slotPath(f.bytes) === "");
+    const holder = await held!.createSyncAccessHandle();
+
+    // The pool says why on the console, as the browser's shows it.
+    const said = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const next = await loadBrowserSqlite();
+    await expect(next.installOpfsSAHPoolVfs(POOL_OPTIONS)).rejects.toThrow();
+    expect(said).toHaveBeenCalled();
+    said.mockRestore();
+    expect(slotFiles(opfs).map((f) => slotPath(f.bytes))).toContain("/kept.db");
+    holder.close();
+    const again = await next.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    expect(again.getFileNames()).toEqual(["/kept.db"]);
   });
 });

@@ -21,6 +21,7 @@ import {
   hasSyncAccess,
   NoFreeSlotError,
   openSyncAccess,
+  POOL_OPTIONS,
   readPoolFile,
   removeSyncChecks,
 } from "./poolFiles";
@@ -358,12 +359,7 @@ async function nearlyFull(): Promise<boolean> {
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
     try {
-      // On a failed install the pool would by default delete its directory, with the
-      // history in it; preserving it keeps the file for the next attempt.
-      return await sqlite3.installOpfsSAHPoolVfs({
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       // Only handles still held by a page that just closed go away by waiting.
       if (attempt >= INSTALL_ATTEMPTS || isQuota(error) || cannotPass(error)) throw error;

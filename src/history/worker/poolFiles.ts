@@ -4,7 +4,7 @@
  * which keeps bytes that are no database unchanged. The pool's own import takes databases
  * only, and rewrites two bytes of their header.
  */
-import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import {
   DATA_OFFSET,
   HEADER_FIELDS_SIZE,
@@ -16,6 +16,17 @@ import {
   slotPath,
 } from "../shared/poolLayout";
 import { OpenFlag } from "./sqliteCodes";
+
+/**
+ * How the worker installs the pool. On a failed install the pool would by default delete
+ * its directory, with the history in it: preserving it keeps the file for the next
+ * attempt, which must then be made afresh rather than given the first one's failure (an
+ * option the build's types leave out).
+ */
+export const POOL_OPTIONS = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0];
 
 /** The open flags of a database file the pool created, should its original's be unknown. */
 const DATABASE_FLAGS = OpenFlag.MAIN_DB | OpenFlag.READWRITE | OpenFlag.CREATE;
