@@ -107,3 +107,61 @@ test.describe("the history store under a full disk", () => {
     await drawer.expectTexts(["2+2 = 4"]);
   });
 });
+
+/**
+ * What WebKitGTK does: the private file system is there, but every sync access handle is
+ * refused. Put at the top of the SQLite worker's script, which runs it before the pool.
+ */
+const REFUSE_SYNC_ACCESS = `
+self.__syncAccessTries = 0;
+FileSystemFileHandle.prototype.createSyncAccessHandle = async function () {
+  self.__syncAccessTries++;
+  throw new DOMException("The operation is not supported.", "NotSupportedError");
+};
+`;
+
+const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
+
+test.describe("a browser that refuses sync access handles", () => {
+  // The worker's script is rewritten on its way: the service worker would answer from its cache.
+  test.use({ serviceWorkers: "block" });
+
+  test("says so at the first answer, leaves no file, and claims no history", async ({
+    page,
+    calc,
+  }) => {
+    await page.route("**/assets/sqlite_worker-*.js", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: REFUSE_SYNC_ACCESS + (await response.text()) });
+    });
+    const toasts = await recordToasts(page);
+    await calc.open();
+    await calc.loadedRecordCount();
+    const loadMs = await page.evaluate(
+      () => performance.getEntriesByName("calculator:history-load")[0]!.duration,
+    );
+    await calc.type("1+1=");
+    await calc.type("2+2=");
+    await calc.waitForStoreIdle();
+    expect(toasts).toEqual([UNAVAILABLE]);
+    // One try for the launch: not an install retried, with back-off, for each operation.
+    const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
+    expect(
+      await worker!.evaluate(
+        () => (self as unknown as { __syncAccessTries: number }).__syncAccessTries,
+      ),
+    ).toBe(1);
+    // Not a speed goal: the install retried with back-off took 6 s before the first answer.
+    expect(loadMs).toBeLessThan(3000);
+    const left = await page.evaluate(async () => {
+      const names: string[] = [];
+      for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+      return names;
+    });
+    expect(left).toEqual([]);
+    // Nothing was stored, so the next start must not show a history it cannot load.
+    expect(await page.evaluate(() => localStorage.getItem("calculator.historyCount"))).toBeNull();
+    await calc.open();
+    await expect(calc.control("History")).toBeDisabled();
+  });
+});

@@ -158,9 +158,11 @@ test("starts and works in a session that keeps no files, and says so once", asyn
   await type(driver, "7+7=");
   await expectLines(driver, "14", "");
   await storeIdle(driver);
+  const hint = await driver.run(() => localStorage.getItem("calculator.historyCount"));
+  expect(hint, "nothing stored, so no count of records kept for the next start").toBeNull();
   await new Promise((resolve) => setTimeout(resolve, 2100)); // the first toast has gone
   const again = await driver.run(toastText);
-  expect(again ?? "", "said once per launch, not at each commit").toBe("");
+  expect(again ?? "", "said once for the outage, not at each commit").toBe("");
 });
 
 test("works without the features the engine lacks, and never throws", async ({ driver }) => {

@@ -1,4 +1,10 @@
 import type { Page } from "@playwright/test";
+import {
+  DATA_OFFSET,
+  HEADER_FIELDS_SIZE,
+  POOL_DIRECTORY,
+  slotPath,
+} from "../../src/history/shared/poolLayout";
 
 export interface PoolFile {
   /** The file's own name in the pool's directory. */
@@ -31,34 +37,36 @@ export async function openBlankPage(page: Page): Promise<void> {
  */
 export async function readPool(page: Page): Promise<PoolFile[]> {
   await page.goto("/robots.txt");
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const files: PoolFile[] = [];
-    const visit = async (dir: FileSystemDirectoryHandle) => {
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === "directory") {
-          await visit(handle);
-          continue;
+  const files = await page.evaluate(
+    async ({ directory, headerSize, dataOffset }) => {
+      const root = await navigator.storage.getDirectory();
+      const found: { name: string; header: number[]; digest: string; contentDigest: string }[] = [];
+      const visit = async (dir: FileSystemDirectoryHandle) => {
+        for await (const [name, handle] of dir.entries()) {
+          if (handle.kind === "directory") {
+            await visit(handle);
+            continue;
+          }
+          const file: File = await handle.getFile();
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          const hex = async (data: Uint8Array<ArrayBuffer>) =>
+            [...new Uint8Array(await crypto.subtle.digest("SHA-256", data))]
+              .map((b) => b.toString(16).padStart(2, "0"))
+              .join("");
+          found.push({
+            name,
+            header: [...bytes.subarray(0, headerSize)],
+            digest: await hex(bytes),
+            contentDigest: await hex(bytes.subarray(dataOffset)),
+          });
         }
-        const file: File = await handle.getFile();
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        const end = bytes.subarray(0, 512).indexOf(0);
-        const path = new TextDecoder().decode(bytes.subarray(0, Math.max(end, 0)));
-        const hex = async (data: Uint8Array<ArrayBuffer>) =>
-          [...new Uint8Array(await crypto.subtle.digest("SHA-256", data))]
-            .map((b) => b.toString(16).padStart(2, "0"))
-            .join("");
-        files.push({
-          name,
-          path,
-          digest: await hex(bytes),
-          contentDigest: await hex(bytes.subarray(4096)),
-        });
-      }
-    };
-    await visit(await root.getDirectoryHandle(".opfs-sahpool"));
-    return files;
-  });
+      };
+      await visit(await root.getDirectoryHandle(directory));
+      return found;
+    },
+    { directory: POOL_DIRECTORY, headerSize: HEADER_FIELDS_SIZE, dataOffset: DATA_OFFSET },
+  );
+  return files.map(({ header, ...file }) => ({ ...file, path: slotPath(new Uint8Array(header)) }));
 }
 
 /** Bytes to write into a database file, at an offset into the database (past the pool's header). */
@@ -80,7 +88,7 @@ export async function damageDatabase(page: Page, path: string, damage: Damage): 
   const target = (await readPool(page)).find((f) => f.path === path);
   if (target === undefined) throw new Error(`no pool file holds ${path}`);
   const problem = await page.evaluate(
-    async ({ name, damage }) => {
+    async ({ name, damage, directory, dataOffset }) => {
       const find = async (
         dir: FileSystemDirectoryHandle,
       ): Promise<FileSystemFileHandle | undefined> => {
@@ -93,9 +101,9 @@ export async function damageDatabase(page: Page, path: string, damage: Damage): 
         return undefined;
       };
       const root = await navigator.storage.getDirectory();
-      const handle = await find(await root.getDirectoryHandle(".opfs-sahpool"));
-      // The pool keeps a 4096-byte header of its own; the database's first page follows it.
-      const position = 4096 + damage.at;
+      const handle = await find(await root.getDirectoryHandle(directory));
+      // The pool keeps a header of its own; the database's first page follows it.
+      const position = dataOffset + damage.at;
       if (damage.was !== undefined) {
         const file = await handle!.getFile();
         const held = [
@@ -109,7 +117,7 @@ export async function damageDatabase(page: Page, path: string, damage: Damage): 
       await writable.close();
       return undefined;
     },
-    { name: target.name, damage },
+    { name: target.name, damage, directory: POOL_DIRECTORY, dataOffset: DATA_OFFSET },
   );
   if (problem !== undefined) throw new Error(`The damage does not fit ${path}: ${problem}`);
 }

@@ -8,33 +8,41 @@
  * few rounds, by the e2e suite.
  */
 import type { Page } from "@playwright/test";
+import {
+  DATA_OFFSET,
+  POOL_DIRECTORY,
+  SLOT_DIRECTORY,
+  slotPath,
+} from "../../src/history/shared/poolLayout";
 import { random } from "../../tests/support/random";
 import { CalculatorPage } from "./calculator";
 import { DAMAGED_FILE_TOAST as DAMAGED, recordToasts } from "./toasts";
 
 const START_LIMIT_MS = 2000;
 const RECORDS = 40;
-const POOL_HEADER = 4096;
+/** Where the pool's slots are, for the page functions, which cannot import. */
+const DIRECTORIES = { pool: POOL_DIRECTORY, slotDirectory: SLOT_DIRECTORY };
 
 interface PoolSlot {
   name: string;
   bytes: number[];
 }
 
+/** The path a slot holds, "" for a free one. */
+const pathOf = (slot: PoolSlot) => slotPath(new Uint8Array(slot.bytes));
+
 /** Every file of the pool, headers and all, read from a page that does not run the app. */
 async function snapshotPool(page: Page): Promise<PoolSlot[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async ({ pool, slotDirectory }) => {
     const root = await navigator.storage.getDirectory();
-    const slots = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(
-      ".opaque",
-    );
+    const slots = await (await root.getDirectoryHandle(pool)).getDirectoryHandle(slotDirectory);
     const files: { name: string; bytes: number[] }[] = [];
     for await (const [name, handle] of slots.entries()) {
       const file = await (handle as FileSystemFileHandle).getFile();
       files.push({ name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
     }
     return files;
-  });
+  }, DIRECTORIES);
 }
 
 /**
@@ -49,11 +57,9 @@ async function restorePool(
   data: number[],
 ): Promise<void> {
   await page.evaluate(
-    async ({ slots, target, data, header }) => {
+    async ({ slots, target, data, header, pool, slotDirectory }) => {
       const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(
-        ".opaque",
-      );
+      const dir = await (await root.getDirectoryHandle(pool)).getDirectoryHandle(slotDirectory);
       const wanted = new Set(slots.map((s) => s.name));
       for (let attempt = 0; ; attempt++) {
         try {
@@ -73,7 +79,7 @@ async function restorePool(
         }
       }
     },
-    { slots, target, data, header: POOL_HEADER },
+    { slots, target, data, header: DATA_OFFSET, ...DIRECTORIES },
   );
 }
 
@@ -174,12 +180,9 @@ export async function runStoreFuzz(
   await calc.waitForStoreIdle();
   await page.goto("/robots.txt");
   const slots = await snapshotPool(page);
-  const dbSlot = slots.find((s) => {
-    const end = s.bytes.indexOf(0);
-    return String.fromCharCode(...s.bytes.slice(0, end)) === "/calculator.db";
-  });
+  const dbSlot = slots.find((s) => pathOf(s) === "/calculator.db");
   if (dbSlot === undefined) throw new Error("The history database was not found in the pool");
-  const original = dbSlot.bytes.slice(POOL_HEADER);
+  const original = dbSlot.bytes.slice(DATA_OFFSET);
   const kinds = mutations(next, pageSizeOf(original));
 
   const failures: string[] = [];
@@ -215,12 +218,11 @@ export async function runStoreFuzz(
       // Said at start-up (nothing shown) or at the commit (the fresh file holds just it).
       if (after !== 1 && after !== shown + 1) fail(`${after} records after the commit`);
       await page.goto("/robots.txt");
-      const kept = (await snapshotPool(page)).filter((s) => {
-        const end = s.bytes.indexOf(0);
-        return String.fromCharCode(...s.bytes.slice(0, end)).startsWith("/calculator.db.damaged-");
-      });
+      const kept = (await snapshotPool(page)).filter((s) =>
+        pathOf(s).startsWith("/calculator.db.damaged-"),
+      );
       const want = await sha256(damaged);
-      const digests = await Promise.all(kept.map((s) => sha256(s.bytes.slice(POOL_HEADER))));
+      const digests = await Promise.all(kept.map((s) => sha256(s.bytes.slice(DATA_OFFSET))));
       if (!digests.includes(want)) fail("the damaged file was not kept as it was");
     } else {
       if (shown > RECORDS) fail(`showed ${shown} records of ${RECORDS}`);

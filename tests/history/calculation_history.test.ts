@@ -199,3 +199,51 @@ describe("another tab's changes", () => {
     expect(changes).toEqual([1, 2]);
   });
 });
+
+describe("the count kept for the next start", () => {
+  /** A memory store whose inserts of the expressions in `refused` fail, as a full disk's do. */
+  function storeRefusing(refused: string[], rows: CalculationModel[] = []): HistoryStore {
+    const store = new MemoryHistoryStore(rows);
+    const insert = store.insertCalculation.bind(store);
+    store.insertCalculation = async (r) => {
+      if (refused.includes(r.expression)) throw new Error("database or disk is full");
+      return insert(r);
+    };
+    return store;
+  }
+
+  async function hintsAfter(store: HistoryStore, steps: (history: CalculationHistory) => void) {
+    const hints: number[] = [];
+    const history = new CalculationHistory(() => store, {
+      read: () => undefined,
+      write: (count) => hints.push(count),
+    });
+    await history.load().catch(() => undefined);
+    steps(history);
+    await history.whenIdle();
+    return { hints, listed: history.list.length };
+  }
+
+  it.each<[name: string, store: () => HistoryStore, last: number | undefined, listed: number]>([
+    ["every commit stored", () => storeRefusing([], [record("1+1", "2")]), 3, 3],
+    // The list keeps the refused commit; the next start finds only what was stored.
+    ["one commit refused", () => storeRefusing(["2+2"], [record("1+1", "2")]), 2, 3],
+    // A browser that keeps no files: nothing stored, so no history is claimed.
+    ["a store that takes nothing", () => failingStore([]), undefined, 2],
+  ])("%s", async (_, store, last, listed) => {
+    const result = await hintsAfter(store(), (history) => {
+      history.commit(record("2+2", "4"));
+      history.commit(record("3+3", "6"));
+    });
+    expect(result.hints.at(-1)).toBe(last);
+    expect(result.listed).toBe(listed);
+  });
+
+  it("is zero once a clear is stored, and counts what follows it", async () => {
+    const { hints } = await hintsAfter(storeRefusing([], [record("1+1", "2")]), (history) => {
+      history.clear();
+      history.commit(record("2+2", "4"));
+    });
+    expect(hints).toEqual([1, 0, 1]);
+  });
+});

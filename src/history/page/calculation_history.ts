@@ -46,6 +46,14 @@ export class CalculationHistory {
    * carried out before them.
    */
   private readonly unstored = new Set<CalculationModel>();
+  /**
+   * What the table holds as far as this tab has heard, the count hint's source: the rows the
+   * load read (unknown until it has answered), and the records stored since it was issued.
+   * Statements run in the order issued, so the load's rows are not among the latter.
+   */
+  private loadedRows: number | undefined;
+  private storedSinceLoad = 0;
+  private storeCleared = false;
 
   /** The store is looked up at each use, so that it can be installed after this is made. */
   constructor(
@@ -92,6 +100,9 @@ export class CalculationHistory {
     this.loading = true;
     this.hintedCount = this.hint.read();
     this.clearedWhileLoading = false;
+    this.loadedRows = undefined;
+    this.storedSinceLoad = 0;
+    this.storeCleared = false;
     let loaded: CalculationModel[] = [];
     try {
       loaded = await this.store().getCalculationList();
@@ -108,12 +119,17 @@ export class CalculationHistory {
       for (const record of loaded) this.records.push(record);
       for (const record of committed) this.records.push(record);
     }
+    this.loadedRows = this.storeCleared ? 0 : loaded.length;
+    this.storedCount();
     this.changed();
   }
 
   /** Starts storing the record, then appends it. */
   commit(record: CalculationModel): void {
-    const issued = this.issue((store) => store.insertCalculation(record));
+    const issued = this.issue(
+      (store) => store.insertCalculation(record),
+      () => this.storedCount(1),
+    );
     if (issued) {
       this.unstored.add(record);
       void issued.finally(() => this.unstored.delete(record));
@@ -131,8 +147,11 @@ export class CalculationHistory {
     if (this.loading) return;
     const mine = this.records.filter((record) => this.unstored.has(record));
     this.records.length -= mine.length;
-    if (change.kind === "clear") this.records.length = 0;
-    else {
+    if (change.kind === "clear") {
+      this.records.length = 0;
+      this.storedCount(0, true);
+    } else {
+      this.storedCount(change.records.length);
       for (const { expression, result } of change.records) {
         this.records.push(new CalculationModel(expression, result));
       }
@@ -143,7 +162,10 @@ export class CalculationHistory {
 
   /** Starts deleting every row, then empties the list. */
   clear(): void {
-    this.issue((store) => store.deleteCalculation());
+    this.issue(
+      (store) => store.deleteCalculation(),
+      () => this.storedCount(0, true),
+    );
     this.records.length = 0;
     this.clearedWhileLoading = this.loading;
     this.changed();
@@ -158,7 +180,10 @@ export class CalculationHistory {
    * Issues a store operation without waiting; its failure is not the caller's concern (the
    * store reports it). Gives the answer's settling, or undefined when no store could be had.
    */
-  private issue(operation: (store: HistoryStore) => Promise<unknown>): Promise<void> | undefined {
+  private issue(
+    operation: (store: HistoryStore) => Promise<unknown>,
+    stored: () => void,
+  ): Promise<void> | undefined {
     let answer: Promise<unknown>;
     try {
       answer = operation(this.store());
@@ -167,16 +192,29 @@ export class CalculationHistory {
     }
     this.pending++;
     return answer
-      .catch(() => undefined)
+      .then(stored, () => undefined)
       .then(() => {
         this.pending--;
         if (this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
       });
   }
 
-  /** After a change: the hint learns the count (once the load has told it), then listeners. */
+  /**
+   * Counts `added` records as stored (or the table as emptied first), and gives the hint the
+   * count once the load has told it: a record the store did not take is never counted, so
+   * a browser that keeps nothing never claims a history at the next start.
+   */
+  private storedCount(added = 0, cleared = false): void {
+    if (cleared) {
+      this.storeCleared = true;
+      this.storedSinceLoad = 0;
+      if (this.loadedRows !== undefined) this.loadedRows = 0;
+    }
+    this.storedSinceLoad += added;
+    if (this.loadedRows !== undefined) this.hint.write(this.loadedRows + this.storedSinceLoad);
+  }
+
   private changed(): void {
-    if (!this.loading) this.hint.write(this.records.length);
     this.listeners.notify();
   }
 }

@@ -16,8 +16,17 @@ import type { PackedRows } from "../shared/packedRows";
 import type { SqlConnection } from "../shared/sql";
 import type { HistoryOperation, OperationReply, TroubleReason } from "../shared/sqlite_protocol";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
-import { readPoolFile } from "./poolFiles";
+import {
+  copyPoolFiles,
+  hasSyncAccess,
+  NoFreeSlotError,
+  openSyncAccess,
+  POOL_OPTIONS,
+  readPoolFile,
+  removeSyncChecks,
+} from "./poolFiles";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
+import { ResultCode } from "./sqliteCodes";
 
 /** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
 const INSTALL_ATTEMPTS = 6;
@@ -28,15 +37,7 @@ const SPARE_FILES = 3;
 
 const PATH = `/${DatabaseHelper.fileName}`;
 
-// SQLite's primary result codes that say what kind of trouble a failure is.
-const SQLITE_ERROR = 1;
-const SQLITE_READONLY = 8;
-const SQLITE_IOERR = 10;
-const SQLITE_CORRUPT = 11;
-const SQLITE_FULL = 13;
-const SQLITE_CANTOPEN = 14;
-const SQLITE_TOOBIG = 18;
-const SQLITE_NOTADB = 26;
+const { ERROR, READONLY, IOERR, CORRUPT, FULL, CANTOPEN, TOOBIG, NOTADB } = ResultCode;
 
 /** A successful reply: packed rows go as such, maps (or none) as rows. */
 function answer(result: PackedRows | CalculationMap[], setAside = false): OperationReply {
@@ -54,12 +55,23 @@ function storeOver(open: (path: string) => SqlConnection): DatabaseHelper {
   });
 }
 
-/** No private file system here, or none that lasts (a private window). */
+/**
+ * No private file system here, none that lasts (a private window), or none that gives the
+ * synchronous file access the pool needs: no attempt will change that in this launch.
+ */
 class StorageUnavailableError extends Error {}
+
+/** The SQLite build the app bundles, its wasm file from the app's own build. */
+function loadBundledSqlite(): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+  return init({ locateFile: () => wasmUrl });
+}
 
 export class HistoryDatabase {
   private sqlite3: Sqlite3Static | undefined;
   private pool: SAHPoolUtil | undefined;
+  /** Why this browser keeps no files for the app: every operation is answered with it at once. */
+  private unavailable: StorageUnavailableError | undefined;
   /** Whether the pool could not be given its spare files: writes will fail for lack of room. */
   private shortOfRoom = false;
   private readonly open = new Map<string, { db: Database; statements: PreparedStatements }>();
@@ -68,6 +80,9 @@ export class HistoryDatabase {
   private checked = false;
   /** The operations in order: each starts once the one before it has ended. */
   private tail: Promise<unknown> = Promise.resolve();
+
+  /** `loadSqlite` gives the SQLite build to run; tests hand in the same build loaded in Node. */
+  constructor(private readonly loadSqlite: () => Promise<Sqlite3Static> = loadBundledSqlite) {}
 
   /** Carries out the operation after those given before it; never fails, the reply says. */
   perform(operation: HistoryOperation): Promise<OperationReply> {
@@ -104,6 +119,7 @@ export class HistoryDatabase {
     } catch (error) {
       // A full disk leaves no room even to install the pool, yet the file can still be read.
       if (operation.kind === "load" && this.pool === undefined && isQuota(error)) {
+        this.sqlite3 ??= await this.loadSqlite().catch(() => undefined);
         const rows = await this.readWithoutPool().catch(() => undefined);
         if (rows !== undefined) return { ok: true, rows };
       }
@@ -111,7 +127,7 @@ export class HistoryDatabase {
       if (reason !== "damaged") return { ok: false, error: errorText(error), reason };
       try {
         // The damaged file is kept; the operation runs again on a fresh one.
-        this.setAside();
+        await this.setAside();
         return answer(await this.carryOut(operation), true);
       } catch (again) {
         return { ok: false, error: errorText(again), reason: await this.troubleOf(again) };
@@ -148,7 +164,7 @@ export class HistoryDatabase {
       .catch((error: unknown) => {
         // A record, the schema's own included, that claims more bytes than SQLite will
         // read at all: the history never writes a value anywhere near that size.
-        if (primaryCode(error) !== SQLITE_TOOBIG) throw error;
+        if (primaryCode(error) !== TOOBIG) throw error;
         throw new DamagedHistoryError(`The history file fails its check: ${errorText(error)}`);
       });
     if (rows.length !== 1 || rows[0]?.quick_check !== "ok") {
@@ -160,18 +176,35 @@ export class HistoryDatabase {
   /** Loads SQLite, installs the pool and makes sure it has room to write. */
   private async ready(): Promise<void> {
     if (this.pool !== undefined) return;
-    // A private window, or a browser without the private file system, has nowhere to keep
-    // the file; asking first spares the install's retries, which are for held handles.
-    if (typeof navigator.storage?.getDirectory !== "function") {
+    if (this.unavailable !== undefined) throw this.unavailable;
+    try {
+      await this.install();
+    } catch (error) {
+      if (error instanceof StorageUnavailableError) this.unavailable = error;
+      throw error;
+    }
+  }
+
+  private async install(): Promise<void> {
+    // A private window, or a browser without the private file system or its synchronous
+    // access, has nowhere to keep the file; asking first spares the install's retries,
+    // which are for handles still held.
+    if (typeof navigator.storage?.getDirectory !== "function" || !hasSyncAccess()) {
       throw new StorageUnavailableError("This browser offers the app no file storage");
     }
-    await navigator.storage.getDirectory().catch((error: unknown) => {
+    const root = await navigator.storage.getDirectory().catch((error: unknown) => {
       throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(error)}`);
     });
-    const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
-    // The wasm file comes from the app's own build, wherever the bundler has put it.
-    this.sqlite3 ??= await init({ locateFile: () => wasmUrl });
-    const pool = await installPool(this.sqlite3);
+    this.sqlite3 ??= await this.loadSqlite();
+    const pool = await installPool(this.sqlite3).catch(async (error: unknown) => {
+      // The install first tries the sync access API on a file of its own, which it leaves
+      // behind when the try fails: one more at every start, without end.
+      await removeSyncChecks(root);
+      if (cannotPass(error)) {
+        throw new StorageUnavailableError(`This browser keeps no files here: ${errorText(error)}`);
+      }
+      throw error;
+    });
     try {
       // A first start on a full disk can leave a pool of one file; the journal then never
       // finds room. Asking at every start mends such a pool once space returns.
@@ -237,26 +270,18 @@ export class HistoryDatabase {
    * Copies the damaged file, byte for byte, to a name of its own and starts a new database
    * at the usual path. Nothing of the old file is changed before its copy exists.
    */
-  private setAside(): void {
+  private async setAside(): Promise<void> {
     const pool = this.pool!;
-    const api = this.sqlite3!;
     this.closeFiles();
     const stamp = new Date().toISOString().replace(/[-:.]/g, "");
-    for (const suffix of ["", "-journal"]) {
-      if (!pool.getFileNames().includes(PATH + suffix)) continue;
-      const bytes = pool.exportFile(PATH + suffix);
-      const copy = `${PATH}.damaged-${stamp}${suffix}`;
-      // Bytes that are no database cannot go through `importDb`, which checks the header;
-      // the VFS's own file creation copies them unchanged. Its deprecation note is muted.
-      const warn = api.config.warn;
-      api.config.warn = () => undefined;
-      try {
-        api.capi.sqlite3_js_vfs_create_file(pool.vfsName, copy, bytes);
-      } finally {
-        api.config.warn = warn;
-      }
-      if (pool.exportFile(copy).length !== bytes.length) {
-        throw new Error(`The damaged history could not be copied to ${copy}`);
+    const names = pool.getFileNames();
+    const copies = ["", "-journal"]
+      .filter((suffix) => names.includes(PATH + suffix))
+      .map((suffix) => ({ from: PATH + suffix, to: `${PATH}.damaged-${stamp}${suffix}` }));
+    await copyPoolFiles(pool, copies);
+    for (const { from, to } of copies) {
+      if (pool.exportFile(to).length !== pool.exportFile(from).length) {
+        throw new Error(`The damaged history could not be copied to ${to}`);
       }
     }
     pool.unlink(`${PATH}-journal`);
@@ -267,15 +292,17 @@ export class HistoryDatabase {
   private async troubleOf(error: unknown): Promise<TroubleReason> {
     if (error instanceof DamagedHistoryError) return "damaged";
     if (error instanceof StorageUnavailableError) return "unavailable";
+    // The pool's spare files are made at every start: none is left when the disk had no room.
+    if (error instanceof NoFreeSlotError) return "full";
     const code = primaryCode(error);
-    if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB) return "damaged";
+    if (code === CORRUPT || code === NOTADB) return "damaged";
     // Header bytes of a format this SQLite does not know: it cannot read, or not write, them.
-    if (code === SQLITE_READONLY) return "damaged";
-    if (code === SQLITE_ERROR && /unsupported file format/.test(errorText(error))) return "damaged";
-    if (code === SQLITE_FULL || isQuota(error)) return "full";
+    if (code === READONLY) return "damaged";
+    if (code === ERROR && /unsupported file format/.test(errorText(error))) return "damaged";
+    if (code === FULL || isQuota(error)) return "full";
     // The pool turns a refused write into an I/O error, and a file it has no room for
     // into one that cannot be opened: the quota tells whether room was the reason.
-    if (code === SQLITE_IOERR || code === SQLITE_CANTOPEN) {
+    if (code === IOERR || code === CANTOPEN) {
       if (this.shortOfRoom || (await nearlyFull())) return "full";
     }
     return "failed";
@@ -285,6 +312,15 @@ export class HistoryDatabase {
 /** SQLite's primary result code of a failure, or 0 if it did not come from SQLite. */
 function primaryCode(error: unknown): number {
   return ((error as { resultCode?: number }).resultCode ?? 0) & 0xff;
+}
+
+/**
+ * An error that says the browser cannot do what the pool needs at all (WebKitGTK has the
+ * private file system but refuses every sync access handle), which no retry changes.
+ */
+function cannotPass(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === "NotSupportedError" || /Missing required OPFS APIs/.test(errorText(error));
 }
 
 function isQuota(error: unknown): boolean {
@@ -306,7 +342,7 @@ async function nearlyFull(): Promise<boolean> {
   const root = await navigator.storage.getDirectory();
   try {
     const handle = await root.getFileHandle(PROBE_FILE, { create: true });
-    const access = await handle.createSyncAccessHandle();
+    const access = await openSyncAccess(handle);
     try {
       // A write refused for lack of room comes back short, or as a count no write makes.
       return access.write(new Uint8Array(PROBE_BYTES), { at: 0 }) !== PROBE_BYTES;
@@ -323,15 +359,10 @@ async function nearlyFull(): Promise<boolean> {
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
     try {
-      // On a failed install the pool would by default delete its directory, with the
-      // history in it; preserving it keeps the file for the next attempt.
-      return await sqlite3.installOpfsSAHPoolVfs({
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       // Only handles still held by a page that just closed go away by waiting.
-      if (attempt >= INSTALL_ATTEMPTS || isQuota(error)) throw error;
+      if (attempt >= INSTALL_ATTEMPTS || isQuota(error) || cannotPass(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
     }
   }

@@ -2,6 +2,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { type PackedRows, utf16Length, ValueKind } from "../shared/packedRows";
 import type { ExecuteResult, SqlRow, SqlValue } from "../shared/sql";
+import { ResultCode, SQLITE_STATIC } from "./sqliteCodes";
 
 export function executeStatement(
   sqlite3: Sqlite3Static,
@@ -62,7 +63,7 @@ export class PreparedStatements {
   executeMany(sql: string, rows: readonly (readonly SqlValue[])[]): void {
     const statement = this.statement(sql);
     const { wasm } = this.sqlite3;
-    const calls = wasm.exports as unknown as RawCalls;
+    const calls = rawCalls(this.sqlite3);
     const pointer = statement.pointer as unknown;
     let room = 0;
     for (const row of rows) for (const v of row) if (typeof v === "string") room += v.length * 3;
@@ -100,7 +101,7 @@ export class PreparedStatements {
    */
   pack(sql: string): PackedRows {
     const statement = this.statement(sql);
-    const calls = this.sqlite3.wasm.exports as unknown as RawCalls;
+    const calls = rawCalls(this.sqlite3);
     const pointer = statement.pointer as unknown;
     const columns = statement.getColumnNames();
     const width = columns.length;
@@ -207,8 +208,12 @@ class Growing<T extends Uint8Array | Uint32Array | Float64Array> {
 
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 
-/** SQLite's own functions, called without the wrappers' conversions. */
-interface RawCalls {
+/**
+ * SQLite's own functions as the build exports them, called without the wrappers'
+ * conversions: statements are pointers, texts are pointers into SQLite's memory with a byte
+ * count, 64-bit integers are BigInts.
+ */
+export interface RawCalls {
   sqlite3_column_type(statement: unknown, column: number): number;
   sqlite3_column_int64(statement: unknown, column: number): bigint;
   sqlite3_column_double(statement: unknown, column: number): number;
@@ -227,7 +232,38 @@ interface RawCalls {
   sqlite3_clear_bindings(statement: unknown): number;
 }
 
-/** The text stays where it is while the statement runs: SQLite need not copy it. */
-const SQLITE_STATIC = 0;
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
+/** Each raw call with the number of arguments the build's export takes. */
+export const RAW_CALL_ARITY: Readonly<Record<keyof RawCalls, number>> = {
+  sqlite3_column_type: 2,
+  sqlite3_column_int64: 2,
+  sqlite3_column_double: 2,
+  sqlite3_column_text: 2,
+  sqlite3_column_bytes: 2,
+  sqlite3_column_blob: 2,
+  sqlite3_bind_text: 5,
+  sqlite3_step: 1,
+  sqlite3_reset: 1,
+  sqlite3_clear_bindings: 1,
+};
+
+const checked = new WeakSet<object>();
+
+/**
+ * The raw calls of a build, checked at the first use that each is there and takes the
+ * arguments given: another build fails here, by name, rather than misread memory.
+ */
+export function rawCalls(sqlite3: Sqlite3Static): RawCalls {
+  const exports = sqlite3.wasm.exports as unknown as Record<string, unknown>;
+  if (!checked.has(exports)) {
+    for (const [name, arity] of Object.entries(RAW_CALL_ARITY)) {
+      const call = exports[name];
+      if (typeof call !== "function" || call.length !== arity) {
+        throw new Error(`This SQLite build has no ${name} of ${arity} arguments`);
+      }
+    }
+    checked.add(exports);
+  }
+  return exports as unknown as RawCalls;
+}
+
+const { ROW: SQLITE_ROW, DONE: SQLITE_DONE } = ResultCode;
