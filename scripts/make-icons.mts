@@ -1,7 +1,7 @@
 /**
  * Renders the app icon (public/icons/icon.svg) to the PNG sizes the manifest lists, in the
- * system Chromium: `node --import tsx scripts/make-icons.mts`. The maskable icon keeps the
- * glyph inside the central safe zone on a full black square.
+ * system Chromium: `npm run icons`. The maskable icon keeps the glyph inside the central
+ * safe zone on a full black square.
  */
 import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";

@@ -47,7 +47,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
       style={{ background: colors.panel }}
     >
       <div class="dialog__space" />
-      <h2 id="settings-title" class="dialog__title" style={{ color: colors.accent }}>
+      <h2 id="settings-title" class="dialog__title">
         Settings
       </h2>
       <div class="dialog__space" />

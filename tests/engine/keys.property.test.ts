@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CalculatorFixture, KEYS } from "../support/calculator";
 import { violatedInvariant } from "../support/keyInvariants";

@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ContextModel, EvaluationType, type Expression, Parser } from "../../src/formulon";
 import { parseCalculatorText } from "../../src/formulon/calculatorTextParser";

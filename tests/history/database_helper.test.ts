@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CalculationModel } from "../../src/history/shared/CalculationModel";
 import type { SqlConnection } from "../../src/history/shared/sql";
 import { DamagedHistoryError, DatabaseHelper } from "../../src/history/worker/database_helper";
-import { nodePlatform, type RecordingPlatform } from "../support/nodeSqlite";
+import { keepingSqliteWarnings, nodePlatform, type RecordingPlatform } from "../support/nodeSqlite";
 
 const CREATE =
   "CREATE TABLE calculation_table(id INTEGER PRIMARY KEY, expression TEXT, result TEXT)";
@@ -36,10 +36,15 @@ describe("opening the history database", () => {
     // One connection for both, as the worker of one tab serves every tab.
     const platform = nodePlatform();
     const [first, second] = [new DatabaseHelper(platform), new DatabaseHelper(platform)];
-    expect(await Promise.all([first.getCalculationList(), second.getCalculationList()])).toEqual([
-      [],
-      [],
-    ]);
+    const { value: lists, warnings } = await keepingSqliteWarnings(() =>
+      Promise.all([first.getCalculationList(), second.getCalculationList()]),
+    );
+    expect(lists).toEqual([[], []]);
+    // The second BEGIN met the first one's transaction and was tried again: SQLite logs the
+    // refusal, and nothing else went wrong.
+    expect(new Set(warnings)).toEqual(
+      new Set(["sqlite3_step() rc= 1 SQLITE_ERROR SQL = BEGIN EXCLUSIVE"]),
+    );
     expect(platform.statements.filter((sql) => sql === CREATE)).toHaveLength(1);
     await first.insertCalculation(new CalculationModel("1+1", "2"));
     await second.insertCalculation(new CalculationModel("2+2", "4"));

@@ -29,6 +29,27 @@ async function database(path: string): Promise<Database> {
   return db;
 }
 
+/**
+ * Runs `work` with SQLite's own warnings kept for the test to check instead of printed: the
+ * build logs every failed step before it throws, expected refusals included.
+ */
+export async function keepingSqliteWarnings<T>(
+  work: () => Promise<T>,
+): Promise<{ value: T; warnings: string[] }> {
+  sqlite3 ??= sqlite3InitModule();
+  const api = await sqlite3;
+  const warnings: string[] = [];
+  const print = api.config.warn;
+  api.config.warn = (...parts: unknown[]) => {
+    warnings.push(parts.join(" "));
+  };
+  try {
+    return { value: await work(), warnings };
+  } finally {
+    api.config.warn = print;
+  }
+}
+
 let counter = 0;
 
 /** A platform whose documents directory is new for each call, so tests do not share files. */

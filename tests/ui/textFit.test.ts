@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { breakLines, type FittedText, fitText, type Measure } from "../../src/ui/textFit";
 
