@@ -108,7 +108,7 @@ export class CalculationHistory implements Readable<HistoryView> {
     this.hintedCount = this.hint.read();
     this.clearedWhileLoading = false;
     // The count last known may enable the history control before any record is here.
-    if (this.recordsKnown() !== this.hasRecords) this.show();
+    if (this.hasRecordsNow() !== this.hasRecords) this.show();
     this.pending++;
     let loaded: CalculationModel[] = [];
     try {
@@ -201,11 +201,11 @@ export class CalculationHistory implements Readable<HistoryView> {
 
   /** Tells subscribers of the list and of whether there are records, as they stand. */
   private show(): void {
-    this.view.set({ records: this.records, hasRecords: this.recordsKnown() });
+    this.view.set({ records: this.records, hasRecords: this.hasRecordsNow() });
   }
 
   /** Whether there are records, in the list or, until it has loaded, by the count last known. */
-  private recordsKnown(): boolean {
+  private hasRecordsNow(): boolean {
     if (this.records.length > 0) return true;
     return this.loading && !this.clearedWhileLoading && (this.hintedCount ?? 0) > 0;
   }
