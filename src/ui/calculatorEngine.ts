@@ -23,6 +23,8 @@ export function useCalculatorEngine(
 ): CalculatorEngine {
   const engine = useMemo(() => {
     const redraws = new Store(0);
+    /** Asks for a redraw without changing anything; the engine's every operation asks. */
+    const refreshUI = () => redraws.set(redraws.get() + 1);
     let pasting = false;
     const state = new NormalCalculatorState({
       vibrate: () => {
@@ -33,7 +35,7 @@ export function useCalculatorEngine(
       // desktop gets a phone's sizes. Asked once; a resize past it counts at the next start.
       // The key font only sets a floor of the display height, which no column reaches.
       isTablet: () => isTabletLayout(screenLayout(viewport.get(), 32)),
-      requestRedraw: () => redraws.set(redraws.get() + 1),
+      requestRedraw: refreshUI,
       commitCalculation: (record) => history.commit(record),
     });
     const quietly = (presses: () => void) => {
