@@ -32,7 +32,7 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
   });
 
   test("tells which operator is pending in Tevvo Style", async ({ calc }) => {
-    await calc.useSettings({ tevvoStyle: true });
+    await calc.presetSettings({ tevvoStyle: true });
     await calc.open();
     await calc.type("12x");
     await expect(calc.key("x")).toHaveAttribute("aria-pressed", "true");

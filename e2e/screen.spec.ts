@@ -21,7 +21,7 @@ test.describe("the calculator screen", () => {
 
   for (const mode of MODES) {
     test(`shows both lines in the ${mode.name} mode`, async ({ calc }) => {
-      await calc.useSettings(mode.settings);
+      await calc.presetSettings(mode.settings);
       await calc.open();
       for (const [keys, expression, result, display] of SEQUENCES) {
         await calc.press("clear");
@@ -36,7 +36,7 @@ test.describe("the calculator screen", () => {
   }
 
   test("clears in two steps in Tevvo Style and inverts the pending operator", async ({ calc }) => {
-    await calc.useSettings({ tevvoStyle: true, showFormula: true });
+    await calc.presetSettings({ tevvoStyle: true, showFormula: true });
     await calc.open();
     await expect(calc.key("AC")).toBeVisible();
     await calc.type("12x");

@@ -72,7 +72,7 @@ test.describe("a 1280 x 800 window at 200 % zoom (640 x 400 CSS pixels)", () => 
       calc,
       page,
     }) => {
-      await calc.useSettings(settings);
+      await calc.presetSettings(settings);
       await calc.open();
       await calc.type("12x34");
       await calc.expectLines("12x34", settings.tevvoStyle ? "34" : "408");

@@ -20,7 +20,7 @@ export class CalculatorPage {
   }
 
   /** Sets the stored settings before the app starts, as the preference store keeps them. */
-  async useSettings(values: { tevvoStyle?: boolean; showFormula?: boolean }): Promise<void> {
+  async presetSettings(values: { tevvoStyle?: boolean; showFormula?: boolean }): Promise<void> {
     await this.page.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) {
         localStorage.setItem(`calculator.${key}`, JSON.stringify(value));

@@ -1,6 +1,6 @@
 /** The two settings flags: their one owner, their preference keys, loading and saving them. */
 import { errorText } from "../common/errorText";
-import { Listeners } from "../common/listeners";
+import { type Readable, Store } from "../common/store";
 import { getPreferences, type PreferenceStore } from "../platform/preferences";
 
 export const TEVVO_STYLE_KEY = "tevvoStyle";
@@ -23,21 +23,17 @@ type StoreSource = () => Promise<PreferenceStore>;
 
 /**
  * The flags and every change to them: start-up loads them once, then only `set` changes
- * them. Readers get them as `flags` and subscribe to hear of changes.
+ * them. Readers read and subscribe to them through `flags`.
  */
 export class Settings {
-  private values: SettingsFlags = { tevvoStyle: false, showFormula: false };
-  private readonly listeners = new Listeners();
+  private readonly values = new Store<SettingsFlags>({ tevvoStyle: false, showFormula: false });
+  /** The current flags; a new object after each change, so it can be compared by identity. */
+  readonly flags: Readable<SettingsFlags> = this.values;
 
   constructor(
     private readonly store: StoreSource = () => getPreferences(),
     private readonly log: (line: string) => void = console.log,
   ) {}
-
-  /** The current flags; a new object after each change, so it can be compared by identity. */
-  get flags(): SettingsFlags {
-    return this.values;
-  }
 
   /** Reads both flags; a missing key reads as false, and a failure keeps the flags not yet read. */
   async load(log: (line: string) => void = this.log): Promise<void> {
@@ -63,16 +59,7 @@ export class Settings {
     }
   }
 
-  /** Calls `listener` after every change; gives the function that stops it. */
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
-
   private assign(key: SettingKey, value: boolean): void {
-    this.values = { ...this.values, [key]: value };
-    this.listeners.notify();
+    this.values.set({ ...this.values.get(), [key]: value });
   }
 }
-
-/** The app's settings, over the app's preference store. */
-export const settings = new Settings();

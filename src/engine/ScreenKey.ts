@@ -1,13 +1,19 @@
-/** Handle of the calculator screen's frame: the screen attaches its drawer, controls open it. */
-export class ScreenKey {
-  private drawerOpener: (() => void) | undefined;
+import { type Readable, Store } from "../common/store";
 
-  /** The screen registers how its history drawer is opened; undefined detaches it. */
-  attachDrawer(open: (() => void) | undefined): void {
-    this.drawerOpener = open;
-  }
+/**
+ * Handle of the calculator screen's frame: whether its history drawer is open, and the
+ * way to open and close it, for the controls and gestures that do.
+ */
+export class ScreenKey {
+  private readonly open = new Store(false);
+  /** Whether the history drawer is open; the screen draws it from this. */
+  readonly drawerOpen: Readable<boolean> = this.open;
 
   openDrawer(): void {
-    this.drawerOpener?.();
+    this.open.set(true);
+  }
+
+  closeDrawer(): void {
+    this.open.set(false);
   }
 }

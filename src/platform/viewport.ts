@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { type Readable, Store } from "../common/store";
 
 interface Insets {
   top: number;
@@ -47,7 +47,7 @@ function sameViewport(a: Viewport, b: Viewport): boolean {
 }
 
 /** The viewport as it is now. */
-export function currentViewport(): Viewport {
+function currentViewport(): Viewport {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return {
     width: window.innerWidth,
@@ -58,33 +58,15 @@ export function currentViewport(): Viewport {
 }
 
 /**
- * The viewport, read again on every resize, rotation and inset change. `onRead` sees each
- * reading before it is drawn, the first one included, so that what depends on it can
- * follow outside the redraw.
+ * The viewport, read at once and again on every resize, rotation and inset change. It
+ * listens from the moment it is made, before anything is drawn, so that a window that
+ * settles its size while the app starts (as an installed app's may) is never missed.
  */
-export function useViewport(onRead: (viewport: Viewport) => void = () => {}): Viewport {
-  const [viewport, setViewport] = useState(() => {
-    const first = currentViewport();
-    onRead(first);
-    return first;
-  });
-  useEffect(() => {
-    const update = () => {
-      const next = currentViewport();
-      onRead(next);
-      setViewport(next);
-    };
-    window.addEventListener("resize", update);
-    window.visualViewport?.addEventListener("resize", update);
-    screen.orientation?.addEventListener("change", update);
-    // The first reading came before these listeners: a window that settled its size in
-    // between (as an installed app's may while it launches) would go unseen until the next.
-    if (!sameViewport(currentViewport(), viewport)) update();
-    return () => {
-      window.removeEventListener("resize", update);
-      window.visualViewport?.removeEventListener("resize", update);
-      screen.orientation?.removeEventListener("change", update);
-    };
-  }, []);
+export function watchViewport(): Readable<Viewport> {
+  const viewport = new Store(currentViewport(), sameViewport);
+  const update = () => viewport.set(currentViewport());
+  window.addEventListener("resize", update);
+  window.visualViewport?.addEventListener("resize", update);
+  screen.orientation?.addEventListener("change", update);
   return viewport;
 }

@@ -1,1 +1,1 @@
-export { NormalCalculator } from "./NormalCalculator";
+export { NormalCalculator, type NormalCalculatorProps } from "./NormalCalculator";

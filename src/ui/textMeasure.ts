@@ -1,3 +1,4 @@
+import { type Readable, Store } from "../common/store";
 import type { Measure } from "./textFit";
 
 /** The family the display lines are set in; the measurer must use the very same. */
@@ -8,10 +9,26 @@ const REFERENCE_SIZE = 100;
 
 let context: CanvasRenderingContext2D | null | undefined;
 const advances = new Map<string, number>();
+const arrivals = new Store(0);
+
+/**
+ * How many fonts have arrived since the first text was measured: each changes the widths,
+ * so whatever was fitted with them is drawn again.
+ */
+export const fontArrivals: Readable<number> = arrivals;
+
+/** From the first measurement on, a font that arrives late makes the widths be measured anew. */
+function followFonts(): void {
+  document.fonts?.addEventListener("loadingdone", () => {
+    advances.clear();
+    arrivals.set(arrivals.get() + 1);
+  });
+}
 
 function advanceOf(ch: string): number {
   let advance = advances.get(ch);
   if (advance === undefined) {
+    if (context === undefined) followFonts();
     context ??= document.createElement("canvas").getContext("2d");
     if (context) {
       context.font = `${REFERENCE_SIZE}px ${DISPLAY_FONT_FAMILY}`;
@@ -32,8 +49,3 @@ export const measureText: Measure = (text, fontSize) => {
   for (const ch of text) width += advanceOf(ch);
   return (width * fontSize) / REFERENCE_SIZE;
 };
-
-/** Forgets the measured advances, once a font that was loading has arrived. */
-export function resetMeasurements(): void {
-  advances.clear();
-}

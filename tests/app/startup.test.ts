@@ -50,7 +50,7 @@ function run(options: {
   const log = (line: string) => lines.push(line);
   const store = new MemoryHistoryStore();
   if (options.history) store.getCalculationList = options.history;
-  const history = new CalculationHistory(() => store, {
+  const history = new CalculationHistory(store, {
     read: () => options.hint,
     write: (count) => events.push(`hint ${count}`),
   });
@@ -69,7 +69,7 @@ function run(options: {
       return settings.load(settingsLog);
     },
     show: () => {
-      const { tevvoStyle, showFormula } = settings.flags;
+      const { tevvoStyle, showFormula } = settings.flags.get();
       events.push(`show ${history.hasRecords} ${tevvoStyle} ${showFormula}`);
     },
     log,
@@ -144,9 +144,9 @@ describe("changing a setting", () => {
     const storage = fakeStorage();
     const settings = new Settings(() => getPreferences(() => storage));
     const seen: string[] = [];
-    settings.subscribe(() =>
+    settings.flags.subscribe(() =>
       seen.push(
-        `${settings.flags.showFormula} stored ${storage.getItem("calculator.showFormula")}`,
+        `${settings.flags.get().showFormula} stored ${storage.getItem("calculator.showFormula")}`,
       ),
     );
     await settings.set("showFormula", true);
@@ -161,7 +161,7 @@ describe("changing a setting", () => {
       (line) => lines.push(line),
     );
     await settings.set("tevvoStyle", true);
-    expect(settings.flags.tevvoStyle).toBe(true);
+    expect(settings.flags.get().tevvoStyle).toBe(true);
     expect(lines).toEqual([`${SAVE_SETTING_FAILED}QuotaExceededError`]);
   });
 });

@@ -22,7 +22,7 @@ function failingStore(asked: string[]): HistoryStore {
 describe("the history's owner", () => {
   it("loads the table, appends commits after it and empties on clear, telling each change", async () => {
     const store = new MemoryHistoryStore([record("1+1", "2")]);
-    const history = new CalculationHistory(() => store);
+    const history = new CalculationHistory(store);
     const changes: number[] = [];
     history.subscribe(() => changes.push(history.list.length));
     await history.load();
@@ -37,19 +37,20 @@ describe("the history's owner", () => {
 
   it("issues the store's operation before changing the list, and never waits for it", () => {
     const asked: string[] = [];
-    const history = new CalculationHistory(() => failingStore(asked));
+    const history = new CalculationHistory(failingStore(asked));
     history.subscribe(() => asked.push(`list of ${history.list.length}`));
     history.commit(record("2+2", "4"));
     history.clear();
     expect(asked).toEqual(["insert", "list of 1", "delete", "list of 0"]);
   });
 
-  it("keeps a commit in memory when the store fails, or cannot be had at all", async () => {
+  it("keeps a commit in memory when the store fails, or throws instead of failing", async () => {
+    const throwing = () => {
+      throw new Error("No database platform has been installed");
+    };
     for (const store of [
-      () => failingStore([]),
-      () => {
-        throw new Error("No database platform has been installed");
-      },
+      failingStore([]),
+      { getCalculationList: throwing, insertCalculation: throwing, deleteCalculation: throwing },
     ]) {
       const history = new CalculationHistory(store);
       history.commit(record("2+2", "4"));
@@ -59,26 +60,32 @@ describe("the history's owner", () => {
   });
 
   it("keeps the list as it was when a load fails, and passes the failure on", async () => {
-    const history = new CalculationHistory(() => failingStore([]));
+    const history = new CalculationHistory(failingStore([]));
     history.commit(record("2+2", "4"));
     await expect(history.load()).rejects.toThrow("disk I/O error");
     expect(texts(history)).toEqual(["2+2"]);
   });
 
-  it("is idle once every operation it issued is answered, stored or failed", async () => {
+  it("is idle once every operation it issued, the load among them, is answered, stored or failed", async () => {
     for (const store of [new MemoryHistoryStore(), failingStore([])]) {
-      const history = new CalculationHistory(() => store);
+      const history = new CalculationHistory(store);
       expect(history.idle).toBe(true);
       history.commit(record("1+1", "2"));
       history.clear();
       expect(history.idle).toBe(false);
       await history.whenIdle();
       expect(history.idle).toBe(true);
+      // The screen is up before the load is answered: tests that wait for the store wait for it.
+      const loaded = history.load().catch(() => undefined);
+      expect(history.idle).toBe(false);
+      await history.whenIdle();
+      expect(history.idle).toBe(true);
+      await loaded;
     }
   });
 
   it("stops telling a listener that unsubscribed", () => {
-    const history = new CalculationHistory(() => new MemoryHistoryStore());
+    const history = new CalculationHistory(new MemoryHistoryStore());
     let calls = 0;
     const stop = history.subscribe(() => calls++);
     history.commit(record("1+1", "2"));
@@ -101,7 +108,7 @@ describe("the history's load while the screen is already up", () => {
       });
     };
     const hints: number[] = [];
-    const history = new CalculationHistory(() => store, {
+    const history = new CalculationHistory(store, {
       read: () => hint,
       write: (count) => hints.push(count),
     });
@@ -171,7 +178,7 @@ describe("another tab's changes", () => {
 
   it("come before this tab's commits still on their way, which the table stores after them", async () => {
     const { store, answerNext } = slowStore();
-    const history = new CalculationHistory(() => store);
+    const history = new CalculationHistory(store);
     await history.load();
     history.commit(record("mine 1", "1"));
     await answerNext(); // stored: it came before the other tab's change
@@ -187,7 +194,7 @@ describe("another tab's changes", () => {
 
   it("are in the rows of a load not yet answered, so they wait for them", async () => {
     const store = new MemoryHistoryStore([record("1+1", "2")]);
-    const history = new CalculationHistory(() => store);
+    const history = new CalculationHistory(store);
     const changes: number[] = [];
     history.subscribe(() => changes.push(history.list.length));
     const loaded = history.load();
@@ -214,7 +221,7 @@ describe("the count kept for the next start", () => {
 
   async function hintsAfter(store: HistoryStore, steps: (history: CalculationHistory) => void) {
     const hints: number[] = [];
-    const history = new CalculationHistory(() => store, {
+    const history = new CalculationHistory(store, {
       read: () => undefined,
       write: (count) => hints.push(count),
     });

@@ -38,7 +38,7 @@ export class CalculatorFixture {
   vibrations = 0;
   redraws = 0;
   readonly store = new MemoryHistoryStore();
-  readonly historyOwner = new CalculationHistory(() => this.store);
+  readonly historyOwner = new CalculationHistory(this.store);
   readonly state: NormalCalculatorState;
 
   constructor(

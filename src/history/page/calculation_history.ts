@@ -2,7 +2,7 @@
  * The in-memory history, oldest first, and every change to it. This module is its only
  * writer; everything else reads it and subscribes to hear of changes.
  */
-import { Listeners } from "../../common/listeners";
+import { type Readable, Store } from "../../common/store";
 import { CalculationModel } from "../shared/CalculationModel";
 import type { HistoryChange } from "../shared/sqlite_protocol";
 
@@ -24,16 +24,24 @@ export interface HistoryCountHint {
 
 const NO_HINT: HistoryCountHint = { read: () => undefined, write() {} };
 
+/** What the screen draws of the history at one moment; a new object after each change. */
+export interface HistoryView {
+  /** The records, oldest first: the history's own list, read-only here. */
+  readonly records: readonly CalculationModel[];
+  /** Whether the history control is enabled (see `hasRecords`). */
+  readonly hasRecords: boolean;
+}
+
 /**
  * The table as loaded at start-up, plus the records committed since, minus everything
  * once cleared. Commits and clears change the list at once and never wait for the store:
  * a later storage failure does not undo them. The screen is shown before the load ends, so
  * records committed meanwhile stay after the loaded ones, and a clear meanwhile drops them.
  */
-export class CalculationHistory {
+export class CalculationHistory implements Readable<HistoryView> {
   private readonly records: CalculationModel[] = [];
-  private readonly listeners = new Listeners();
-  /** Store operations issued and not yet answered. */
+  private readonly view = new Store<HistoryView>({ records: this.records, hasRecords: false });
+  /** Store operations issued and not yet answered, the load among them. */
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
   /** Until the load has ended: the count last known, and whether a clear came meanwhile. */
@@ -55,15 +63,20 @@ export class CalculationHistory {
   private storedSinceLoad = 0;
   private storeCleared = false;
 
-  /** The store is looked up at each use, so that it can be installed after this is made. */
+  /** `hint` keeps the count of records between runs. */
   constructor(
-    private readonly store: () => HistoryStore,
-    private hint: HistoryCountHint = NO_HINT,
+    private readonly store: HistoryStore,
+    private readonly hint: HistoryCountHint = NO_HINT,
   ) {}
 
-  /** Where the count of records is kept between runs; the app installs it before start-up. */
-  useCountHint(hint: HistoryCountHint): void {
-    this.hint = hint;
+  /** The history as the screen draws it. */
+  get(): HistoryView {
+    return this.view.get();
+  }
+
+  /** Calls `listener` after every change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    return this.view.subscribe(listener);
   }
 
   /**
@@ -71,8 +84,7 @@ export class CalculationHistory {
    * last known, so that the first picture looks as it will once the records arrive.
    */
   get hasRecords(): boolean {
-    if (this.records.length > 0) return true;
-    return this.loading && !this.clearedWhileLoading && (this.hintedCount ?? 0) > 0;
+    return this.view.get().hasRecords;
   }
 
   /** The records, oldest first; the same array for the life of the history. */
@@ -80,7 +92,10 @@ export class CalculationHistory {
     return this.records;
   }
 
-  /** Whether every store operation issued so far has been answered, stored or failed. */
+  /**
+   * Whether every store operation issued so far, the start-up load included, has been
+   * answered, stored or failed.
+   */
   get idle(): boolean {
     return this.pending === 0;
   }
@@ -103,14 +118,19 @@ export class CalculationHistory {
     this.loadedRows = undefined;
     this.storedSinceLoad = 0;
     this.storeCleared = false;
+    // The count last known may enable the history control before any record is here.
+    if (this.hasRecordsNow() !== this.hasRecords) this.show();
+    this.pending++;
     let loaded: CalculationModel[] = [];
     try {
-      loaded = await this.store().getCalculationList();
+      loaded = await this.store.getCalculationList();
     } catch (error) {
       // The real count is unknown: the hint stays, and the list shows what it holds.
       this.loading = false;
-      this.listeners.notify();
+      this.show();
       throw error;
+    } finally {
+      this.answered();
     }
     this.loading = false;
     if (!this.clearedWhileLoading) {
@@ -171,14 +191,9 @@ export class CalculationHistory {
     this.changed();
   }
 
-  /** Calls `listener` after every change; gives the function that stops it. */
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
-
   /**
    * Issues a store operation without waiting; its failure is not the caller's concern (the
-   * store reports it). Gives the answer's settling, or undefined when no store could be had.
+   * store reports it). Gives the answer's settling, or undefined when the store refused at once.
    */
   private issue(
     operation: (store: HistoryStore) => Promise<unknown>,
@@ -186,17 +201,18 @@ export class CalculationHistory {
   ): Promise<void> | undefined {
     let answer: Promise<unknown>;
     try {
-      answer = operation(this.store());
+      answer = operation(this.store);
     } catch {
-      return undefined; // no store could be had at all: the list still changes, as on a failed write
+      return undefined; // a store that throws instead of failing: the list still changes
     }
     this.pending++;
-    return answer
-      .then(stored, () => undefined)
-      .then(() => {
-        this.pending--;
-        if (this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
-      });
+    return answer.then(stored, () => undefined).then(() => this.answered());
+  }
+
+  /** One store operation has been answered; once none is left, whoever waits is told. */
+  private answered(): void {
+    this.pending--;
+    if (this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /**
@@ -215,22 +231,17 @@ export class CalculationHistory {
   }
 
   private changed(): void {
-    this.listeners.notify();
+    this.show();
+  }
+
+  /** Tells subscribers of the list and of whether there are records, as they stand. */
+  private show(): void {
+    this.view.set({ records: this.records, hasRecords: this.hasRecordsNow() });
+  }
+
+  /** Whether there are records, in the list or, until it has loaded, by the count last known. */
+  private hasRecordsNow(): boolean {
+    if (this.records.length > 0) return true;
+    return this.loading && !this.clearedWhileLoading && (this.hintedCount ?? 0) > 0;
   }
 }
-
-let appStore: HistoryStore | undefined;
-
-/** Installs the app's store, which `calculationHistory` uses; the app does this before start-up. */
-export function useHistoryStore(store: HistoryStore): void {
-  appStore = store;
-}
-
-/** The app's history, over the app's one database; the app installs its store and hint. */
-export const calculationHistory = new CalculationHistory(() => {
-  if (appStore === undefined) throw new Error("No history store has been installed");
-  return appStore;
-});
-
-/** The app's history records, oldest first; read-only here, changed through `calculationHistory`. */
-export const calculationHistoryList: readonly CalculationModel[] = calculationHistory.list;

@@ -1,1 +1,1 @@
-export { calculationHistory, calculationHistoryList } from "./calculation_history";
+export { CalculationHistory, type HistoryView } from "./calculation_history";

@@ -33,32 +33,16 @@ const BEGIN_RETRY_MS = 20;
 // Every host the store runs in (page, worker, Node) has timers; the ES library alone has none.
 declare function setTimeout(callback: () => void, ms: number): unknown;
 
-/** The history table in SQLite: one row per committed calculation. */
+/**
+ * The history table in SQLite: one row per committed calculation. The leader's worker
+ * makes the one that serves every tab (`history_database.ts`).
+ */
 export class DatabaseHelper {
   static readonly table = "calculation_table";
   static readonly columnId = "id";
   static readonly columnExpression = "expression";
   static readonly columnResult = "result";
   static readonly fileName = "calculator.db";
-
-  private static platform: DatabasePlatform | undefined;
-  private static shared: DatabaseHelper | undefined;
-
-  /** Installs the platform that `instance` will use; the app does this before start-up. */
-  static usePlatform(platform: DatabasePlatform): void {
-    DatabaseHelper.platform = platform;
-    DatabaseHelper.shared = undefined;
-  }
-
-  /** The one history store of the page, made on first use. */
-  static get instance(): DatabaseHelper {
-    if (DatabaseHelper.shared === undefined) {
-      const platform = DatabaseHelper.platform;
-      if (platform === undefined) throw new Error("No database platform has been installed");
-      DatabaseHelper.shared = new DatabaseHelper(platform);
-    }
-    return DatabaseHelper.shared;
-  }
 
   private _db: SqlConnection | undefined;
   /** The open in progress, so that operations issued before it ends share one connection. */

@@ -1,0 +1,92 @@
+import type { VNode } from "preact";
+import { useMemo } from "preact/hooks";
+import {
+  type CalculatorKeyDefinition,
+  KEYPAD_ROWS,
+  keyLabel,
+  type PressContext,
+  spokenKeyName,
+} from "../engine/keypad";
+import { KEY_GAP } from "../engine/layout";
+import type { NormalCalculatorState } from "../engine/NormalCalculatorState";
+import { isOperatorKeyInverted } from "../engine/pendingOperatorKey";
+import { colors } from "./colors";
+import { DigitKey, FunctionKey, OperatorKey } from "./keys";
+
+const OPERATOR_KEYS = KEYPAD_ROWS.flat().filter((definition) => definition.kind === "operator");
+
+/**
+ * The keypad as drawn now. The keys change only with the clear key's label, the pending
+ * operator and the width: a press that changes none of them (most digits) gets the keypad
+ * drawn last, which Preact then skips, so that the press redraws the rest of the screen alone.
+ */
+export function useKeypad(state: NormalCalculatorState, pressContext: PressContext): VNode {
+  const { clearLabel, tevvoStyle } = pressContext;
+  // In Tevvo Style the pending operator's key is drawn inverted.
+  const invertedKeys = OPERATOR_KEYS.filter((definition) =>
+    isOperatorKeyInverted(definition.label, state.expression, state.displayText, tevvoStyle),
+  )
+    .map((definition) => definition.label)
+    .join("");
+  return useMemo(
+    () => (
+      <Keypad drawKey={(definition) => drawKey(state, pressContext, invertedKeys, definition)} />
+    ),
+    [clearLabel, tevvoStyle, invertedKeys, state.width],
+  );
+}
+
+function Keypad({ drawKey }: { drawKey: (definition: CalculatorKeyDefinition) => VNode }) {
+  return (
+    <div class="keypad">
+      {KEYPAD_ROWS.map((row, i) => (
+        <div class="keypad__row" key={i}>
+          {row.map(drawKey)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** One key, with the label, face and action it has on the screen as it stands. */
+function drawKey(
+  state: NormalCalculatorState,
+  pressContext: PressContext,
+  invertedKeys: string,
+  definition: CalculatorKeyDefinition,
+): VNode {
+  const label = keyLabel(definition, pressContext.clearLabel);
+  const props = {
+    label,
+    spokenName: spokenKeyName(definition, label),
+    onPressed: () => definition.press(state, pressContext),
+    keyGap: KEY_GAP,
+    width: state.width,
+  };
+  if (definition.kind === "digit") {
+    const point = label === ".";
+    return (
+      <DigitKey
+        key={definition.label}
+        {...props}
+        fontSize={state.keyFontSize}
+        pointFontSize={point ? state.keyFontSize * 2 : undefined}
+      />
+    );
+  }
+  if (definition.kind === "function") {
+    return <FunctionKey key={definition.label} {...props} fontSize={state.keyFontSize} />;
+  }
+  const inverted = invertedKeys.includes(label);
+  return (
+    <OperatorKey
+      key={definition.label}
+      {...props}
+      // Only Tevvo Style has a pending operator, and "=" never is one.
+      pressed={pressContext.tevvoStyle && label !== "=" ? inverted : undefined}
+      color={inverted ? colors.white : colors.accent}
+      textColor={inverted ? colors.accent : colors.white}
+      fontSize={state.operatorFontSize}
+    />
+  );
+}

@@ -1,0 +1,74 @@
+import type { RefObject } from "preact";
+import { useEffect } from "preact/hooks";
+import { errorText } from "../common/errorText";
+import { copiedText, pasteText } from "../engine/clipboardText";
+import { keyForKeyboard, type PressContext, pressContextOf } from "../engine/keypad";
+import type { NormalCalculatorState } from "../engine/NormalCalculatorState";
+import { copyToClipboard, showToast } from "../platform";
+import type { CalculatorEngine } from "./calculatorEngine";
+
+/** The screen as it was last drawn: the keyboard acts on it, as a finger on the glass would. */
+export interface DrawnScreen {
+  pressContext: PressContext;
+  /** The drawer or the dialog is open, and takes the keyboard. */
+  modalOpen: boolean;
+}
+
+/** Copies the number the user sees, and says so; a clipboard that refuses says why. */
+export function copyShown(state: NormalCalculatorState, tevvoStyle: boolean): void {
+  copyToClipboard(copiedText(state, tevvoStyle)).then(
+    () => showToast("Copied"),
+    (error: unknown) => showToast(errorText(error)),
+  );
+}
+
+/**
+ * A physical keyboard works the keypad, Ctrl+C (Cmd+C) copies the number shown, and a
+ * pasted text is typed key by key. `copy` copies as the screen stands when it is called.
+ */
+export function useKeyboardAndClipboard(
+  { state, quietly }: CalculatorEngine,
+  drawn: RefObject<DrawnScreen>,
+  copy: () => void,
+): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const screen = drawn.current!;
+      // A selection of the page's own text (a history record) is copied as the browser does.
+      if (isCopy(event) && !screen.modalOpen && !window.getSelection()?.toString()) {
+        event.preventDefault();
+        copy();
+        return;
+      }
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      if (screen.modalOpen) return;
+      // Enter on a focused control presses that control; on a keypad key it still means
+      // "=", as it does everywhere else (Space presses a focused key).
+      const onKeypadKey = event.target instanceof HTMLElement && event.target.dataset.key;
+      if (event.key === "Enter" && event.target instanceof HTMLButtonElement && !onKeypadKey)
+        return;
+      const definition = keyForKeyboard(event.key);
+      if (definition === undefined) return;
+      event.preventDefault();
+      definition.press(state, screen.pressContext);
+    };
+    const onPaste = (event: ClipboardEvent) => {
+      const screen = drawn.current!;
+      if (screen.modalOpen) return;
+      event.preventDefault();
+      const { tevvoStyle } = screen.pressContext;
+      const text = event.clipboardData?.getData("text/plain") ?? "";
+      quietly(() => pasteText(state, text, () => pressContextOf(state, tevvoStyle), showToast));
+    };
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("paste", onPaste);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("paste", onPaste);
+    };
+  }, [state]);
+}
+
+function isCopy(event: KeyboardEvent): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === "c";
+}
