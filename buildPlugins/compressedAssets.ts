@@ -8,7 +8,14 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin } from "vite";
-import { compressedCopy, contentTypeOf, fileOf, isCompressible } from "./staticFiles.ts";
+import {
+  compressedCopy,
+  contentTypeOf,
+  entityTag,
+  fileOf,
+  isCompressible,
+  matchesTag,
+} from "./staticFiles.ts";
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -47,19 +54,20 @@ async function compressFolder(folder: string): Promise<void> {
 }
 
 export function compressedAssets(): Plugin {
-  let outDir = "";
+  // The dev server closes its bundle too, when it stops: only a build writes copies.
+  let outDir: string | undefined;
   return {
     name: "compressed-assets",
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
+      if (config.command === "build") outDir = resolve(config.root, config.build.outDir);
     },
     // After every other plugin's, so that the service worker and the manifest, written
     // when the bundle closes, are compressed too.
     closeBundle: {
       order: "post",
       sequential: true,
-      async handler() {
-        await compressFolder(outDir);
+      async handler(error) {
+        if (outDir && !error) await compressFolder(outDir);
       },
     },
     configurePreviewServer(server) {
@@ -72,14 +80,18 @@ export function compressedAssets(): Plugin {
             : undefined;
         const copy = file && (await compressedCopy(file, request.headers["accept-encoding"]));
         if (!copy) return next();
-        response.writeHead(200, {
+        const tag = entityTag(copy.body, copy.encoding);
+        const fresh = matchesTag(request.headers["if-none-match"], tag);
+        response.writeHead(fresh ? 304 : 200, {
           ...headers,
           "Content-Type": contentTypeOf(file),
           "Content-Encoding": copy.encoding,
-          "Content-Length": copy.body.length,
+          ...(!fresh && { "Content-Length": copy.body.length }),
           Vary: "Accept-Encoding",
           "Cache-Control": "no-cache",
+          ETag: tag,
         });
+        if (fresh) return void response.end();
         response.end(request.method === "HEAD" ? undefined : copy.body);
       });
     },

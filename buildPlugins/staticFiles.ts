@@ -3,6 +3,7 @@
  * compressed copy written beside a file (`.br`, `.gz`) sent in its place when the request
  * accepts that encoding. `vite preview` and the browser tests' host both use this.
  */
+import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 
@@ -86,4 +87,17 @@ export async function compressedCopy(
 /** Whether a file of the build has compressed copies written beside it. */
 export function isCompressible(file: string): boolean {
   return /\.(?:html|js|mjs|css|wasm|svg|json|webmanifest|txt)$/.test(file);
+}
+
+/**
+ * An entity tag of a body as sent, one per encoding, so that a revalidation (the service
+ * worker's precache asks again for every file it lists) costs a 304 instead of the file.
+ */
+export function entityTag(body: Buffer, encoding = "identity"): string {
+  return `"${encoding}-${createHash("sha1").update(body).digest("base64url").slice(0, 22)}"`;
+}
+
+/** Whether a request's `If-None-Match` names the tag, so a 304 answers it. */
+export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  return (ifNoneMatch ?? "").split(",").some((t) => t.trim().replace(/^W\//, "") === tag);
 }

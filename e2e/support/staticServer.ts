@@ -5,8 +5,10 @@ import { join } from "node:path";
 import {
   compressedCopy,
   contentTypeOf,
+  entityTag,
   fileOf,
   isCompressible,
+  matchesTag,
 } from "../../buildPlugins/staticFiles";
 import { SECURITY_HEADERS } from "../../securityHeaders";
 
@@ -45,16 +47,21 @@ export class StaticHost {
         this.options.compressed === false
           ? undefined
           : await compressedCopy(file, request.headers["accept-encoding"]);
-      response.writeHead(200, {
+      const body = copy?.body ?? (await readFile(file));
+      const tag = entityTag(body, copy?.encoding);
+      const fresh = matchesTag(request.headers["if-none-match"], tag);
+      response.writeHead(fresh ? 304 : 200, {
         ...SECURITY_HEADERS,
         "Content-Type": (!fallback && this.options.contentTypes?.[path]) || contentTypeOf(file),
-        // Every request asks the host, so that a swapped folder is seen at once.
+        // Every request asks the host, so that a swapped folder is seen at once; the tag
+        // spares the body of a file that has not changed.
         "Cache-Control": "no-cache",
+        ETag: tag,
         ...(copy && { "Content-Encoding": copy.encoding }),
         ...(isCompressible(file) &&
           this.options.compressed !== false && { Vary: "Accept-Encoding" }),
       });
-      response.end(copy?.body ?? (await readFile(file)));
+      response.end(fresh ? undefined : body);
     });
   }
 
