@@ -180,6 +180,7 @@ test.describe("a deploy", () => {
       host.serve(join(folder, BUILDS.B), broken.host);
       await page.reload();
       await calc.waitUntilReady();
+      expect(await attemptUpdate(page)).toBe("installed");
       const prompt = page.locator('[data-role="update-prompt"]');
       await expect(prompt).toContainText("A new version is ready");
       await prompt.getByRole("button", { name: "Reload" }).click();

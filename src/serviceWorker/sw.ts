@@ -18,10 +18,19 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
 
-// A precache plugin with this hook replaces the precache's own status check, so it checks
-// the status too. A response it refuses is not cached and fails the install.
 addPlugins([
   {
+    // The install's fetches go through the HTTP cache, and a file the host has since put
+    // right can still come back refused from there (Chromium, after a revalidation that the
+    // host answered 304). A refused answer is asked once more of the network itself.
+    fetchDidSucceed: async ({ request, response, event }) =>
+      event?.type === "install" &&
+      request.cache !== "reload" &&
+      !fitForPrecache(request.url, response)
+        ? fetch(new Request(request, { cache: "reload" }))
+        : response,
+    // A precache plugin with this hook replaces the precache's own status check, so it
+    // checks the status too. A response it refuses is not cached and fails the install.
     cacheWillUpdate: async ({ request, response }) =>
       fitForPrecache(request.url, response) ? response : null,
   },
