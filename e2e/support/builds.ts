@@ -2,12 +2,16 @@ import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 
-/** Builds the app into `folder/id` with `id` as its build id, as a deployment would. */
+/**
+ * Builds the app into `folder/id` with `id` as its build id, as a deployment would. Vite
+ * refuses a second build of the project while one runs; each of these writes a folder of
+ * its own, so builds of test files running side by side may pass that lock.
+ */
 export function buildApp(folder: string, id: string): string {
   const outDir = join(folder, id);
   execFileSync(
     "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
     { env: { ...process.env, BUILD_ID: id }, stdio: "inherit" },
   );
   return outDir;
