@@ -105,6 +105,7 @@ export default defineConfig({
         })),
       },
       injectManifest: {
+        // One classic script, as the plugin's register module registers it.
         rollupFormat: "iife",
         // The SQLite wasm and its worker are part of the app shell: a second start needs no network.
         globPatterns: ["**/*.{js,css,html,wasm,svg,png,txt,webmanifest}"],
