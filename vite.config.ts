@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compressedAssets } from "./buildPlugins/compressedAssets.ts";
+import { precacheIntegrity } from "./buildPlugins/precacheIntegrity.ts";
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders.ts";
 
 /** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
@@ -52,16 +54,24 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const integrity = precacheIntegrity();
+
 export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
     manifestScreenshots(),
+    integrity.plugin,
     VitePWA({
       // A new version waits until the user takes it (src/platform/appUpdate.ts registers
       // the worker through the plugin's own module and offers it).
       registerType: "prompt",
       injectRegister: false,
+      // The app's own worker (src/serviceWorker/sw.ts), so that a version whose files are
+      // not what they claim fails to install and the running one stays.
+      strategies: "injectManifest",
+      srcDir: "src/serviceWorker",
+      filename: "sw.ts",
       includeAssets: ["favicon.svg", "robots.txt", "icons/*.png"],
       manifest: {
         id: "/",
@@ -94,18 +104,26 @@ export default defineConfig({
           label,
         })),
       },
-      workbox: {
+      injectManifest: {
+        // One classic script, as the plugin's register module registers it.
+        rollupFormat: "iife",
         // The SQLite wasm and its worker are part of the app shell: a second start needs no network.
         globPatterns: ["**/*.{js,css,html,wasm,svg,png,txt,webmanifest}"],
         // The install dialog's pictures are fetched by the browser when it needs them. The
         // proxy serves SQLite's other OPFS VFS, which needs cross-origin isolation this app
-        // does without; the pool VFS never loads it.
-        globIgnores: ["screenshots/**", "assets/sqlite3-opfs-async-proxy-*.js"],
+        // does without; the pool VFS never loads it. The compressed copies are the host's
+        // to send in place of their files, never files of their own.
+        globIgnores: [
+          "screenshots/**",
+          "assets/sqlite3-opfs-async-proxy-*.js",
+          "**/*.br",
+          "**/*.gz",
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: "index.html",
-        cleanupOutdatedCaches: true,
+        manifestTransforms: [integrity.transform],
       },
     }),
+    compressedAssets(),
   ],
   // The SQLite build finds its wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -1,8 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { buildApp, installed } from "./support/builds";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
@@ -14,27 +14,6 @@ const BUILDS = { A: "update-test-a", B: "update-test-b" } as const;
 let folder: string;
 let host: StaticHost;
 
-function build(id: string): string {
-  const outDir = join(folder, id);
-  execFileSync(
-    "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    {
-      env: { ...process.env, BUILD_ID: id },
-      stdio: "inherit",
-    },
-  );
-  return outDir;
-}
-
-/** Waits until the page's service worker has cached the app and is active. */
-async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state === "activated";
-  });
-}
-
 const version = (page: Page) => page.evaluate(() => window.__appVersion);
 
 test.describe("an update of the installed app", () => {
@@ -42,8 +21,8 @@ test.describe("an update of the installed app", () => {
 
   test.beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), "calculator-update-"));
-    build(BUILDS.A);
-    build(BUILDS.B);
+    buildApp(folder, BUILDS.A);
+    buildApp(folder, BUILDS.B);
     host = await StaticHost.start();
   });
 

@@ -1,21 +1,29 @@
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
+import {
+  compressedCopy,
+  contentTypeOf,
+  entityTag,
+  fileOf,
+  isCompressible,
+  matchesTag,
+} from "../../buildPlugins/staticFiles";
 import { SECURITY_HEADERS } from "../../securityHeaders";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".webmanifest": "application/manifest+json",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".txt": "text/plain",
-};
+/** How the host answers, as hosts differ. */
+export interface HostOptions {
+  /**
+   * A path with no file gets the site's `index.html` with a 200, as single-page-app hosting
+   * (and `vite preview`) answers; otherwise a 404.
+   */
+  spaFallback?: boolean;
+  /** The build's `.br`/`.gz` copies are sent to a request that accepts them (the default). */
+  compressed?: boolean;
+  /** A `Content-Type` the host sends for a path instead of the one its extension gives. */
+  contentTypes?: Record<string, string>;
+}
 
 /**
  * A plain static host for a folder that can be swapped while it serves, as a deployment
@@ -23,25 +31,55 @@ const TYPES: Record<string, string> = {
  */
 export class StaticHost {
   private root = "";
+  private options: HostOptions = {};
   private readonly server: Server;
 
   private constructor() {
     this.server = createServer(async (request, response) => {
-      const path = normalize(new URL(request.url ?? "/", "http://host").pathname);
-      const file = join(this.root, path.endsWith("/") ? `${path}index.html` : path);
-      try {
-        const body = await readFile(file);
-        response.writeHead(200, {
-          ...SECURITY_HEADERS,
-          "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-          // Every request asks the host, so that a swapped folder is seen at once.
-          "Cache-Control": "no-cache",
-        });
-        response.end(body);
-      } catch {
-        response.writeHead(404).end();
+      const path = new URL(request.url ?? "/", "http://host").pathname;
+      const found = await this.fileFor(path);
+      if (!found) {
+        response.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
+        return;
       }
+      const { file, fallback } = found;
+      const copy =
+        this.options.compressed === false
+          ? undefined
+          : await compressedCopy(file, request.headers["accept-encoding"]);
+      const body = copy?.body ?? (await readFile(file));
+      const tag = entityTag(body, copy?.encoding);
+      const fresh = matchesTag(request.headers["if-none-match"], tag);
+      response.writeHead(fresh ? 304 : 200, {
+        ...SECURITY_HEADERS,
+        "Content-Type": (!fallback && this.options.contentTypes?.[path]) || contentTypeOf(file),
+        // Every request asks the host, so that a swapped folder is seen at once; the tag
+        // spares the body of a file that has not changed.
+        "Cache-Control": "no-cache",
+        ETag: tag,
+        ...(copy && { "Content-Encoding": copy.encoding }),
+        ...(isCompressible(file) &&
+          this.options.compressed !== false && { Vary: "Accept-Encoding" }),
+      });
+      response.end(fresh ? undefined : body);
     });
+  }
+
+  /** The file a path is answered with, and whether it is the single-page-app fallback. */
+  private async fileFor(path: string): Promise<{ file: string; fallback: boolean } | undefined> {
+    const file = fileOf(this.root, path);
+    if (
+      file &&
+      (await stat(file).then(
+        (s) => s.isFile(),
+        () => false,
+      ))
+    ) {
+      return { file, fallback: false };
+    }
+    return this.options.spaFallback
+      ? { file: join(this.root, "index.html"), fallback: true }
+      : undefined;
   }
 
   static async start(): Promise<StaticHost> {
@@ -54,8 +92,9 @@ export class StaticHost {
     return `http://localhost:${(this.server.address() as AddressInfo).port}`;
   }
 
-  serve(folder: string): void {
+  serve(folder: string, options: HostOptions = {}): void {
     this.root = folder;
+    this.options = options;
   }
 
   close(): Promise<void> {

@@ -1,0 +1,49 @@
+/**
+ * The app's service worker: it precaches the app shell the build lists, refuses a version
+ * whose files are not what they claim (`precacheCheck.ts`), answers the app's own page
+ * offline, and waits until the page asks it to take over.
+ */
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { appPagePattern, fitForPrecache } from "./precacheCheck";
+
+declare const self: ServiceWorkerGlobalScope & {
+  /** The app shell, written in by the build: every file with its revision or integrity. */
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+};
+
+addPlugins([
+  {
+    // The install's fetches go through the HTTP cache, and a file the host has since put
+    // right can still come back refused from there (Chromium, after a revalidation that the
+    // host answered 304). A refused answer is asked once more of the network itself.
+    fetchDidSucceed: async ({ request, response, event }) =>
+      event?.type === "install" &&
+      request.cache !== "reload" &&
+      !fitForPrecache(request.url, response)
+        ? fetch(new Request(request, { cache: "reload" }))
+        : response,
+    // A precache plugin with this hook replaces the precache's own status check, so it
+    // checks the status too. A response it refuses is not cached and fails the install.
+    cacheWillUpdate: async ({ request, response }) =>
+      fitForPrecache(request.url, response) ? response : null,
+  },
+]);
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    allowlist: [appPagePattern(new URL(self.registration.scope).pathname)],
+  }),
+);
+
+// The update prompt's "Reload" (through the PWA plugin's register module) sends this.
+self.addEventListener("message", (event) => {
+  if (event.data?.type === "SKIP_WAITING") void self.skipWaiting();
+});
