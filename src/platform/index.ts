@@ -1,6 +1,6 @@
 export { applyUpdate, subscribeToUpdates, updateWaiting } from "./appUpdate";
 export { copyToClipboard } from "./clipboard";
 export { openExternal, shareText } from "./handOver";
-export { showToast } from "./toast";
+export { keepToastIn, showToast } from "./toast";
 export { vibrate } from "./vibration";
 export { currentViewport, useViewport, type Viewport } from "./viewport";

@@ -244,7 +244,6 @@ export function NormalCalculator() {
     <>
       <main
         class="screen"
-        inert={modalOpen}
         // A long press or the context menu on either display line offers "Copy".
         onContextMenu={(event) => {
           const target = event.target instanceof Element ? event.target : null;
