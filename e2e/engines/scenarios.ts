@@ -267,6 +267,49 @@ export const SCENARIOS: Scenario[] = [
       assert.deepEqual(errors, []);
     },
   },
+  {
+    name: "holds the focus and the toast in an open panel, and gives the focus back",
+    async run(driver) {
+      await openApp(driver);
+      await type(driver, "1+1=");
+      await driver.click('button[data-key="C"], button[data-key="AC"]');
+      await driver.click('button[data-key="+"]'); // refused: a toast for about 2 s
+      await waitFor(driver, "the toast", toastText);
+      for (const [control, panel, first] of [
+        ["History", DRAWER, "Close history"],
+        ["Settings", DIALOG, "Tevvo Style"],
+      ] as const) {
+        await openPanel(driver, control, panel);
+        const open = await driver.run((selector: string) => {
+          const dialog = document.querySelector(selector)!;
+          const toast = document.querySelector<HTMLElement>('[data-role="toast"]')!;
+          // The toast lets taps through; for the hit test it must take them, to be found.
+          toast.style.pointerEvents = "auto";
+          const box = toast.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          toast.style.pointerEvents = "";
+          return {
+            modal: dialog.matches(":modal"),
+            focused: document.activeElement?.textContent || document.activeElement?.ariaLabel,
+            // Opened by a tap: no focus ring, as after any tap.
+            ringed: document.activeElement?.matches(":focus-visible"),
+            toastOnTop: top !== null && toast.contains(top),
+          };
+        }, panel);
+        const expected = { modal: true, focused: first, ringed: false, toastOnTop: true };
+        assert.deepEqual(open, expected, control);
+        if (control === "History") await escapePanel(driver, panel);
+        else {
+          // The system back action, once the panel's history entry is in place.
+          await waitFor(driver, "the panel's history entry", () => history.state !== null);
+          await driver.run(() => history.back());
+          await waitFor(driver, "the panel to close", isGone, panel);
+        }
+        const focused = await driver.run(() => document.activeElement?.ariaLabel);
+        assert.equal(focused, control, "the focus is back on the panel's control");
+      }
+    },
+  },
 ];
 
 /** Which of the features the app leans on the engine offers, for the report. */

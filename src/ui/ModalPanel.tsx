@@ -52,10 +52,16 @@ function OpenPanel(props: ModalPanelProps) {
   // slide starts from its first frame.
   const showModal = useCallback((element: HTMLDialogElement | null) => {
     if (element === null) return;
+    // The first control shows a focus ring when the one that opened the panel showed one,
+    // as after the keyboard, and not after a tap: WebKit rings whatever its dialog focuses
+    // itself, even after a tap, so the dialog focuses itself first (the flag, set only here,
+    // asks for no focus later) and the control is then told.
+    const focusVisible = document.activeElement?.matches(":focus-visible") ?? false;
+    element.autofocus = true;
     element.showModal();
+    element.autofocus = false;
     const releaseToast = keepToastIn(element);
-    // The first control, rather than whatever each engine picks: the same in all three.
-    (element.querySelector<HTMLElement>(FOCUSABLE) ?? element).focus();
+    (element.querySelector<HTMLElement>(FOCUSABLE) ?? element).focus({ focusVisible });
     return () => {
       closing.current = true;
       // Closed before the focus moves: while it is modal, the opener behind it is inert.
