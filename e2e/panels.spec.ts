@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { accessibleFocus, isExposed } from "./support/accessibility";
 import type { CalculatorPage } from "./support/calculator";
@@ -10,6 +11,8 @@ const PANELS = [
     control: "History",
     root: (page: Page) => page.locator('[data-role="history-drawer"]'),
     first: 'button "Close history"',
+    // The red face with white text that the drawer's look prescribes: 3.2:1, under 4.5:1.
+    axeFindings: ["color-contrast: .drawer__clear"],
     beside: "÷",
   },
   {
@@ -17,6 +20,7 @@ const PANELS = [
     control: "Settings",
     root: (page: Page) => page.getByRole("dialog", { name: "Settings" }),
     first: 'switch "Tevvo Style"',
+    axeFindings: [],
     beside: "0",
   },
 ] as const;
@@ -32,6 +36,12 @@ function drawnOnTop(target: Locator): Promise<boolean> {
     (element as HTMLElement).style.pointerEvents = before;
     return top !== null && element.contains(top);
   });
+}
+
+/** Each rule the page breaks, with each element that breaks it: "rule: selector". */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
 }
 
 /** Clicks where a key is drawn, as a finger would, whatever lies over it. */
@@ -58,6 +68,7 @@ test.describe("the panels", () => {
           await expect(root).toBeVisible();
           // What a screen reader is on: a named control inside the panel.
           await expect.poll(() => accessibleFocus(page)).toBe(panel.first);
+          expect(await axeFindings(page)).toEqual(panel.axeFindings);
           await close();
           await expect(root).toBeHidden();
           await expect(control).toBeFocused();
@@ -127,6 +138,7 @@ test.describe("the panels", () => {
     const menu = page.getByRole("menu");
     await calc.mainDisplay.click({ button: "right" });
     await expect(page.getByRole("menuitem", { name: "Copy" })).toBeFocused();
+    expect(await axeFindings(page)).toEqual([]);
     await page.keyboard.press("Escape"); // the keypad's Escape clears: not here
     await expect(menu).toHaveCount(0);
     await calc.expectLines("12+3", "15");

@@ -50,7 +50,7 @@ function OpenPanel(props: ModalPanelProps) {
   // parts measure themselves in a shown dialog (the history list scrolls to its end), an
   // Escape that follows the press that opened it at once finds it modal, and the drawer's
   // slide starts from its first frame.
-  const showModal = useCallback((element: HTMLDialogElement | null) => {
+  const openModal = useCallback((element: HTMLDialogElement | null) => {
     if (element === null) return;
     // The first control shows a focus ring when the one that opened the panel showed one,
     // as after the keyboard, and not after a tap: WebKit rings whatever its dialog focuses
@@ -73,7 +73,7 @@ function OpenPanel(props: ModalPanelProps) {
 
   return (
     <dialog
-      ref={showModal}
+      ref={openModal}
       class={`panel panel--${props.kind}`}
       // Explicit, for the pages and tools that find panels by the attribute.
       role={props.kind === "copy-menu" ? undefined : "dialog"}
