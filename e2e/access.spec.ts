@@ -48,11 +48,14 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     page,
   }) => {
     await calc.type("1+1=");
-    await page.evaluate(() => {
-      document.querySelector<HTMLButtonElement>('button[aria-label="History"]')!.click();
-      setTimeout(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })), 0);
-    });
+    // Pressed from the page, so that no wait for the drawer comes between; the Escape, a real
+    // key press as only the browser can make, follows as soon as the click returns.
+    await page.evaluate(() =>
+      document.querySelector<HTMLButtonElement>('button[aria-label="History"]')!.click(),
+    );
+    await page.keyboard.press("Escape");
     await expect(drawer.root).toBeHidden();
+    await calc.expectLines("2", ""); // the Escape was the drawer's, not the keypad's clear
   });
 
   test("tells each record's place in the whole history", async ({ app: calc, drawer }) => {

@@ -86,7 +86,8 @@ test.describe("the history", () => {
     await drawer.open();
     await expect(historyControl).toHaveAttribute("aria-expanded", "true");
     await expect(drawer.root).toHaveAccessibleName("History");
-    await expect(page.locator("main")).toHaveAttribute("inert", "");
+    // Modal: the platform makes the page behind inert (the panels' tests try it).
+    expect(await drawer.root.evaluate((element) => element.matches(":modal"))).toBe(true);
     await drawer.root.getByRole("button", { name: "Close history" }).click();
     await expect(drawer.root).toBeHidden();
     await expect(historyControl).toBeFocused();
@@ -96,10 +97,16 @@ test.describe("the history", () => {
     await expect(drawer.root).toBeHidden();
 
     await drawer.open();
-    await page.keyboard.press("Tab");
-    await page.keyboard.press("Tab");
-    await page.keyboard.press("Tab");
-    await expect(drawer.root.locator(":focus")).toHaveCount(1); // Tab stays inside
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      // Inside, or out to the browser's own controls (a modal dialog lets Tab reach those),
+      // never on the page behind.
+      const behind = await page.evaluate(
+        () =>
+          document.activeElement !== document.body && !document.activeElement?.closest("dialog"),
+      );
+      expect(behind).toBe(false);
+    }
     await page.keyboard.press("Escape");
     await expect(drawer.root).toBeHidden();
 

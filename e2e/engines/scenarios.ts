@@ -14,6 +14,7 @@ import {
   escapePanel,
   expectLines,
   featuresOf,
+  isGone,
   keyPressMedian,
   openApp,
   openPanel,
@@ -213,4 +214,46 @@ test("pictures the phone screen", async ({ driver }) => {
   const path = `${SHOTS}/${driver.engine}.png`;
   await driver.screenshot(path);
   await test.info().attach("screen", { path, contentType: "image/png" });
+});
+
+test("holds the focus and the toast in an open panel, and gives the focus back", async ({
+  driver,
+}) => {
+  await openApp(driver);
+  await type(driver, "1+1=");
+  await driver.click('button[data-key="C"], button[data-key="AC"]');
+  await driver.click('button[data-key="+"]'); // refused: a toast for about 2 s
+  await waitFor(driver, "the toast", toastText);
+  for (const [control, panel, first] of [
+    ["History", DRAWER, "Close history"],
+    ["Settings", DIALOG, "Tevvo Style"],
+  ] as const) {
+    await openPanel(driver, control, panel);
+    const open = await driver.run((selector: string) => {
+      const dialog = document.querySelector(selector)!;
+      const toast = document.querySelector<HTMLElement>('[data-role="toast"]')!;
+      // The toast lets taps through; for the hit test it must take them, to be found.
+      toast.style.pointerEvents = "auto";
+      const box = toast.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      toast.style.pointerEvents = "";
+      return {
+        modal: dialog.matches(":modal"),
+        focused: document.activeElement?.textContent || document.activeElement?.ariaLabel,
+        // Opened by a tap: no focus ring, as after any tap.
+        ringed: document.activeElement?.matches(":focus-visible"),
+        toastOnTop: top !== null && toast.contains(top),
+      };
+    }, panel);
+    expect(open, control).toEqual({ modal: true, focused: first, ringed: false, toastOnTop: true });
+    if (control === "History") await escapePanel(driver, panel);
+    else {
+      // The system back action, once the panel's history entry is in place.
+      await waitFor(driver, "the panel's history entry", () => history.state !== null);
+      await driver.run(() => history.back());
+      await waitFor(driver, "the panel to close", isGone, panel);
+    }
+    const focused = await driver.run(() => document.activeElement?.ariaLabel);
+    expect(focused, "the focus is back on the panel's control").toBe(control);
+  }
 });

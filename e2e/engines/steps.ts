@@ -67,7 +67,7 @@ export async function expectLines(driver: EngineDriver, formula: string | null, 
 }
 
 const isShown = (selector: string) => document.querySelector(selector) !== null;
-const isGone = (selector: string) => document.querySelector(selector) === null;
+export const isGone = (selector: string) => document.querySelector(selector) === null;
 
 /** Opens a panel by its control and waits until it is shown. */
 export async function openPanel(driver: EngineDriver, control: string, panel: string) {

@@ -1,6 +1,6 @@
 export type { UpdateWatcher } from "./appUpdate";
 export { copyToClipboard } from "./clipboard";
 export { openExternal, shareText } from "./handOver";
-export { showToast } from "./toast";
+export { keepToastIn, showToast } from "./toast";
 export { vibrate } from "./vibration";
 export type { Viewport } from "./viewport";

@@ -4,6 +4,10 @@ const TOAST_DURATION_MS = 2000;
 
 let element: HTMLElement | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+/** Where the toast stands, innermost last: the open modal panels; the body under them all. */
+const hosts: HTMLElement[] = [];
+
+const currentHost = (): HTMLElement => hosts[hosts.length - 1] ?? document.body;
 
 function toastElement(): HTMLElement {
   if (element?.isConnected) return element;
@@ -11,7 +15,7 @@ function toastElement(): HTMLElement {
   element.setAttribute("role", "status");
   element.dataset.role = "toast";
   element.className = "toast";
-  document.body.append(element);
+  currentHost().append(element);
   return element;
 }
 
@@ -21,6 +25,21 @@ function toastElement(): HTMLElement {
  */
 export function prepareToast(): void {
   toastElement();
+}
+
+/**
+ * Keeps the toast inside `host`, an open modal dialog, until the returned call: such a
+ * dialog turns the rest of the page inert, which hides it from screen readers, and draws
+ * itself in the top layer above everything else, the toast included. It is moved in when
+ * the dialog opens, before any message, so that its region is one the reader knows.
+ */
+export function keepToastIn(host: HTMLElement): () => void {
+  hosts.push(host);
+  host.append(toastElement());
+  return () => {
+    hosts.splice(hosts.lastIndexOf(host), 1);
+    if (element?.parentElement === host) currentHost().append(element);
+  };
 }
 
 export function showToast(text: string): void {

@@ -1,29 +1,30 @@
 import { useRef } from "preact/hooks";
-import { useModalFocus } from "./modal";
+import { ModalPanel } from "./ModalPanel";
 
 /**
  * The one-entry menu that a long press or the context menu on a display line opens: "Copy".
  * It behaves as the other panels do: the focus moves in and comes back, and a press beside
- * it or Escape closes it.
+ * it or Escape closes it. It takes no history entry: the back action is not offered for it.
  */
 export function CopyMenu(props: {
   at: { x: number; y: number };
   copy: () => void;
   close: () => void;
 }) {
-  const menu = useRef<HTMLDivElement>(null);
   // Drawn only while open; the focus goes back to where it was when the menu opened.
   const opener = useRef(document.activeElement as HTMLElement | null);
-  useModalFocus(true, menu, props.close, () => opener.current);
   return (
-    <div class="copy-menu-layer">
-      <div class="copy-menu-scrim" onClick={props.close} aria-hidden="true" />
-      <div
-        ref={menu}
-        class="copy-menu"
-        role="menu"
-        style={{ left: `${props.at.x}px`, top: `${props.at.y}px` }}
-      >
+    <ModalPanel
+      open
+      close={props.close}
+      returnFocus={() => opener.current}
+      kind="copy-menu"
+      closesOnBack={false}
+      // Its right edge at the point, set without a transform: a transformed dialog would
+      // carry the toast it holds along with it.
+      placement={{ right: `calc(100% - ${props.at.x}px)`, top: `${props.at.y}px` }}
+    >
+      <div role="menu">
         <button
           type="button"
           role="menuitem"
@@ -36,6 +37,6 @@ export function CopyMenu(props: {
           Copy
         </button>
       </div>
-    </div>
+    </ModalPanel>
   );
 }

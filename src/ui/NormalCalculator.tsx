@@ -50,7 +50,6 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
     <>
       <main
         class="screen"
-        inert={panels.modalOpen}
         // A long press or the context menu on either display line offers "Copy".
         onContextMenu={(event) => {
           const target = event.target instanceof Element ? event.target : null;

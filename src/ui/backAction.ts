@@ -1,11 +1,5 @@
 import { useEffect, useRef } from "preact/hooks";
 
-interface CloseWatcherLike {
-  onclose: (() => void) | null;
-  destroy(): void;
-}
-type CloseWatcherConstructor = new () => CloseWatcherLike;
-
 /** Marks the history entry that an open panel pushed. */
 const LAYER_STATE = "calculator-layer";
 
@@ -50,7 +44,8 @@ function stepBackOverLayer(): void {
  * the back action (`popstate`) pops; closing by other means steps back over that entry, so
  * entries never pile up. A panel opened while such a step is still under way pushes its
  * entry only after it, or the step would take the new entry instead. Where the browser has
- * CloseWatcher, a close request (Android's back gesture, Escape) closes the panel as well.
+ * close requests (Android's back gesture, Escape), the panel's modal dialog takes them
+ * itself; its closing then steps back over the entry as any other closing does.
  */
 export function useCloseOnBack(open: boolean, close: () => void): void {
   const closeRef = useRef(close);
@@ -58,14 +53,6 @@ export function useCloseOnBack(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return;
     listenForBack();
-    let watcher: CloseWatcherLike | undefined;
-    const Watcher = (globalThis as { CloseWatcher?: CloseWatcherConstructor }).CloseWatcher;
-    try {
-      watcher = Watcher === undefined ? undefined : new Watcher();
-      if (watcher) watcher.onclose = () => closeRef.current();
-    } catch {
-      watcher = undefined; // the history entry still serves
-    }
     let active = true;
     let pushed = false;
     let popped = false;
@@ -83,7 +70,6 @@ export function useCloseOnBack(open: boolean, close: () => void): void {
     else void ownBackStep.finished.then(push);
     return () => {
       active = false;
-      watcher?.destroy();
       if (closeOpenLayer === layer) closeOpenLayer = undefined;
       if (pushed && !popped) stepBackOverLayer();
     };
