@@ -11,13 +11,14 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { errorText } from "../../common/errorText";
-import { type CalculationMap, CalculationModel } from "../shared/CalculationModel";
+import type { CalculationMap } from "../shared/CalculationModel";
 import type { PackedRows } from "../shared/packedRows";
 import type { SqlConnection } from "../shared/sql";
 import type { HistoryOperation, OperationReply, TroubleReason } from "../shared/sqlite_protocol";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
 import { readPoolFile } from "./poolFiles";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
+import { carryOut } from "./store_operations";
 
 /** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
 const INSTALL_ATTEMPTS = 6;
@@ -119,19 +120,8 @@ export class HistoryDatabase {
     }
   }
 
-  private async carryOut(operation: HistoryOperation): Promise<PackedRows | CalculationMap[]> {
-    switch (operation.kind) {
-      case "load":
-        return this.helper.getPackedCalculationMapList();
-      case "insert":
-        await this.helper.insertCalculations(
-          operation.records.map((r) => new CalculationModel(r.expression, r.result)),
-        );
-        return [];
-      case "clear":
-        await this.helper.deleteCalculation();
-        return [];
-    }
+  private carryOut(operation: HistoryOperation): Promise<PackedRows | CalculationMap[]> {
+    return carryOut(this.helper, operation);
   }
 
   /**

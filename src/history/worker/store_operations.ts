@@ -1,0 +1,25 @@
+/** The store's operations as the leader carries them out on its `DatabaseHelper`. */
+import type { CalculationMap } from "../shared/CalculationModel";
+import { CalculationModel } from "../shared/CalculationModel";
+import type { PackedRows } from "../shared/packedRows";
+import type { HistoryOperation } from "../shared/sqlite_protocol";
+import type { DatabaseHelper } from "./database_helper";
+
+/** A load gives its rows, packed where the connection can pack them; a change gives none. */
+export async function carryOut(
+  helper: DatabaseHelper,
+  operation: HistoryOperation,
+): Promise<PackedRows | CalculationMap[]> {
+  switch (operation.kind) {
+    case "load":
+      return helper.getPackedCalculationMapList();
+    case "insert":
+      await helper.insertCalculations(
+        operation.records.map((r) => new CalculationModel(r.expression, r.result)),
+      );
+      return [];
+    case "clear":
+      await helper.deleteCalculation();
+      return [];
+  }
+}
