@@ -67,11 +67,69 @@ describe("tabs over the simulated browser", () => {
       tabs: [a, b],
     } = tabs("a", "b");
     await clock.run();
-    clock.freeze(a!, 60_000);
+    const start = clock.now();
+    clock.freeze(a!, start + 60_000);
     const commit = b!.commit();
-    await clock.run(RELAY_TIMEOUT_MS - 10);
+    await clock.run(start + RELAY_TIMEOUT_MS - 10);
     expect(commit.answer).toBeUndefined();
-    await clock.run(RELAY_TIMEOUT_MS + 10);
+    await clock.run(start + RELAY_TIMEOUT_MS + 10);
+    expect(commit.answer).toEqual({ ok: false, reason: "unanswered" });
+  });
+});
+
+describe("a relayed operation across a leader's crash", () => {
+  it("is stored once when the leader crashes after storing it, before its answer left", async () => {
+    for (const next of ["b", "c"]) {
+      // b's worker waits first for the lead, or c's: either way b's relay is sent again.
+      const {
+        clock,
+        file,
+        tabs: opened,
+      } = tabs(...(next === "b" ? ["a", "b", "c"] : ["a", "c", "b"]));
+      const [a, b] = [opened[0]!, opened.find((tab) => tab.name === "b")!];
+      await clock.run();
+      file.onCommitted = (effect) => effect.kind === "insert" && a.crash();
+      const commit = b.commit();
+      await clock.run();
+      expect(commit.answer).toEqual({ ok: true });
+      expect(stored(file)).toEqual(["b#1"]);
+    }
+  });
+
+  it("runs a clear once: sent again, it would delete what the next leader stored since", async () => {
+    const {
+      clock,
+      file,
+      tabs: [a, c, b],
+    } = tabs("a", "c", "b");
+    await clock.run();
+    file.onCommitted = (effect) => {
+      if (effect.kind !== "clear") return;
+      a!.crash();
+      // b hears of the new leader only once c has stored a commit of its own.
+      clock.freeze(b!, clock.now() + 50);
+      clock.after(5, () => c!.commit());
+    };
+    b!.clear();
+    await clock.run();
+    expect(c!.commits[0]?.answer).toEqual({ ok: true });
+    expect(stored(file)).toEqual(["c#1"]);
+  });
+
+  it("fails at its time-out however many new-leader notices come meanwhile", async () => {
+    const {
+      clock,
+      world,
+      tabs: [a, b],
+    } = tabs("a", "b");
+    await clock.run();
+    const start = clock.now();
+    clock.freeze(a!, start + 60_000); // the leader's thread is stuck
+    const commit = b!.commit();
+    for (let at = 1000; at < 20_000; at += 2000) {
+      clock.after(at, () => world.channel.post(undefined, { type: "leader", tabId: "stray" }));
+    }
+    await clock.run(start + RELAY_TIMEOUT_MS + 10);
     expect(commit.answer).toEqual({ ok: false, reason: "unanswered" });
   });
 });
@@ -86,17 +144,7 @@ describe("the tabs simulation", () => {
   it("finds no fault in the schedules of its seed", async () => {
     // TABS_SIM_SEED replays another run; `npm run sim:tabs` explores new seeds at length.
     const seed = Number(process.env.TABS_SIM_SEED ?? 20261220);
-    const summary = await runSimulation(200, seed, {
-      // Known and not yet mended: a relay re-sent after its leader crashed is carried out
-      // again (stored twice, a clear run twice, a refusal answered for a stored record),
-      // and every "new leader" notice restarts a relay's time-out.
-      without: [
-        "stored twice",
-        "more clears than asked",
-        "refused but stored",
-        "waited past the time-out",
-      ],
-    });
+    const summary = await runSimulation(200, seed);
     console.log(describeRun(summary)[0]);
     expect(describeRun(summary).slice(1)).toEqual(["no fault found"]);
   }, 60_000);

@@ -17,6 +17,7 @@ import type { SqlConnection } from "../shared/sql";
 import type { HistoryOperation, OperationReply, TroubleReason } from "../shared/sqlite_protocol";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
 import { readPoolFile } from "./poolFiles";
+import type { RelayOrigin } from "./relay_ledger";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
 import { carryOut } from "./store_operations";
 
@@ -70,9 +71,12 @@ export class HistoryDatabase {
   /** The operations in order: each starts once the one before it has ended. */
   private tail: Promise<unknown> = Promise.resolve();
 
-  /** Carries out the operation after those given before it; never fails, the reply says. */
-  perform(operation: HistoryOperation): Promise<OperationReply> {
-    const reply = this.tail.then(() => this.attempt(operation));
+  /**
+   * Carries out the operation after those given before it; never fails, the reply says.
+   * A relayed change (`origin`) is carried out once, whichever leader gets it.
+   */
+  perform(operation: HistoryOperation, origin?: RelayOrigin): Promise<OperationReply> {
+    const reply = this.tail.then(() => this.attempt(operation, origin));
     this.tail = reply;
     return reply;
   }
@@ -97,11 +101,14 @@ export class HistoryDatabase {
     this.open.clear();
   }
 
-  private async attempt(operation: HistoryOperation): Promise<OperationReply> {
+  private async attempt(
+    operation: HistoryOperation,
+    origin: RelayOrigin | undefined,
+  ): Promise<OperationReply> {
     try {
       await this.ready();
       await this.check();
-      return answer(await this.carryOut(operation));
+      return answer(await carryOut(this.helper, operation, origin));
     } catch (error) {
       // A full disk leaves no room even to install the pool, yet the file can still be read.
       if (operation.kind === "load" && this.pool === undefined && isQuota(error)) {
@@ -113,15 +120,11 @@ export class HistoryDatabase {
       try {
         // The damaged file is kept; the operation runs again on a fresh one.
         this.setAside();
-        return answer(await this.carryOut(operation), true);
+        return answer(await carryOut(this.helper, operation, origin), true);
       } catch (again) {
         return { ok: false, error: errorText(again), reason: await this.troubleOf(again) };
       }
     }
-  }
-
-  private carryOut(operation: HistoryOperation): Promise<PackedRows | CalculationMap[]> {
-    return carryOut(this.helper, operation);
   }
 
   /**

@@ -22,11 +22,15 @@ import {
   readChannelMessage,
   type ToWorker,
 } from "../shared/sqlite_protocol";
+import type { RelayOrigin } from "./relay_ledger";
 
 /** The database as the leader uses it: operations carried out one at a time, in order. */
 export interface WorkerDatabase {
-  /** Carries out the operation after those given before it; never fails, the reply says. */
-  perform(operation: HistoryOperation): Promise<OperationReply>;
+  /**
+   * Carries out the operation after those given before it; never fails, the reply says.
+   * A change relayed from a tab (`origin`) is carried out once, whichever leader gets it.
+   */
+  perform(operation: HistoryOperation, origin?: RelayOrigin): Promise<OperationReply>;
   /** Gets SQLite and the file ready ahead of the first operation. */
   prepare(): void;
   /** Closes the file once the operations given so far have ended. */
@@ -68,6 +72,8 @@ interface Job {
   reply: Reply;
   /** The tab that asked, so that its own change is not announced back to it. */
   from: string;
+  /** Where it was relayed from, once it has been: it is then carried out only once. */
+  origin?: RelayOrigin;
 }
 interface RelayedJob extends Job {
   timer: unknown;
@@ -158,9 +164,8 @@ export class HistoryWorker {
     } else if (message.type === "leader") {
       if (message.tabId === tabId || this.role === "leader") return;
       // A new leader: whatever is unanswered is sent again, in order and under the same ids.
+      // Its time-out keeps running: notices that keep coming do not hold a commit for ever.
       for (const [id, job] of this.relayed) {
-        this.parts.clock.clearTimeout(job.timer);
-        job.timer = this.relayTimer(id);
         this.post({ type: "relay", from: tabId, id, operation: job.operation });
       }
     } else if (message.from !== tabId) {
@@ -170,7 +175,7 @@ export class HistoryWorker {
 
   private submit(job: Job): void {
     if (this.role === "leader") {
-      void this.parts.database.perform(job.operation).then((reply) => {
+      void this.parts.database.perform(job.operation, job.origin).then((reply) => {
         job.reply(reply);
         if (reply.ok && job.operation.kind !== "load") this.announce(job.operation, job.from);
       });
@@ -206,8 +211,13 @@ export class HistoryWorker {
 
   private becomeLeader(): void {
     this.role = "leader";
-    // What this tab had relayed to the old leader is carried out here, in its original order.
-    const waiting = [...this.relayed.values()];
+    // What this tab had relayed to the old leader is carried out here, in its original order,
+    // unless the old leader had carried it out before it went.
+    const now = this.parts.clock.now();
+    const waiting = [...this.relayed].map(([id, job]) => ({
+      ...job,
+      origin: { sender: this.parts.tabId, id, at: now },
+    }));
     this.relayed.clear();
     this.post({ type: "leader", tabId: this.parts.tabId });
     // SQLite and the pool get ready while the page is still starting.
@@ -231,6 +241,7 @@ export class HistoryWorker {
     this.submit({
       operation,
       from,
+      origin: { sender: from, id, at: now },
       reply: (reply) => {
         this.accepted.set(key, this.parts.clock.now());
         this.post({ type: "relayed-reply", to: from, id, reply });

@@ -75,10 +75,10 @@ export class SimFile {
     });
     let tail: Promise<unknown> = Promise.resolve();
     return {
-      perform: (operation) => {
+      perform: (operation, origin) => {
         const reply = tail.then(async (): Promise<OperationReply> => {
           try {
-            const result = await carryOut(helper, operation);
+            const result = await carryOut(helper, operation, origin);
             return Array.isArray(result)
               ? { ok: true, rows: result }
               : { ok: true, rows: [], packed: result };

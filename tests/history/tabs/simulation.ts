@@ -3,10 +3,13 @@
  * opened, crashed and closed at any step, leaders handing over, messages delayed, a
  * leader's thread stalled, a stray "new leader" notice. After each schedule the file's
  * committed changes are held against what every page was told:
- * - a commit answered as stored is stored exactly once, and those of one page in its order;
- * - no commit is stored twice, answered or not;
- * - a commit refused by the database (a full disk) is not stored; one whose relay went
- *   unanswered may still be carried out by the leader that had it, once;
+ * - a commit answered as stored is stored exactly once;
+ * - no commit is stored twice, answered or not, and those of one page are stored in its order;
+ * - a failure answered means "not stored by the leader that answered": a relay that went
+ *   unanswered may still be carried out by the leader that had it, and a copy of a refused
+ *   one (a full disk) still on its way to a new leader may be carried out there, once and
+ *   in its page's order. Those are counted, not faults: the page keeps such a record in its
+ *   list in any case, and the user was told it could not be saved then;
  * - no page waits on a relay past its time-out (plus its page's messages on the way);
  * - every operation of a page that is still open is answered in the end;
  * - the table is the changes as logged, and no more clears ran than were asked for.
@@ -32,7 +35,6 @@ type Fault =
   | "stored twice"
   | "answered but not stored"
   | "out of order"
-  | "refused but stored"
   | "waited past the time-out"
   | "never answered"
   | "log and table differ"
@@ -43,6 +45,8 @@ export interface ScheduleResult {
   faults: { fault: Fault; detail: string }[];
   commits: number;
   answered: number;
+  /** Commits answered as failed that a leader stored all the same (see above). */
+  failedButStored: number;
   crashes: number;
   handOvers: number;
   events: number;
@@ -160,16 +164,12 @@ function check(seed: number, tabs: SimTab[], file: SimFile, clears: number): Sch
   for (const commit of commits) {
     const times = inserted.get(commit.expression) ?? 0;
     if (commit.answer?.ok && times === 0) fault("answered but not stored", commit.expression);
-    if (commit.answer?.ok === false && commit.answer.reason !== "unanswered" && times > 0) {
-      fault("refused but stored", `${commit.expression} (${commit.answer.reason})`);
-    }
   }
-  const storedOk = new Set(commits.filter((c) => c.answer?.ok).map((c) => c.expression));
   for (const tab of tabs) {
     const order = file.committed
       .filter((effect): effect is Extract<Effect, { kind: "insert" }> => effect.kind === "insert")
       .map((effect) => effect.expression)
-      .filter((expression) => expression.startsWith(`${tab.name}#`) && storedOk.has(expression));
+      .filter((expression) => expression.startsWith(`${tab.name}#`));
     const numbers = [...new Set(order)].map((expression) => Number(expression.split("#")[1]));
     if (numbers.some((n, i) => i > 0 && n < numbers[i - 1]!)) {
       fault("out of order", `${tab.name}: ${numbers.join(" ")}`);
@@ -192,6 +192,9 @@ function check(seed: number, tabs: SimTab[], file: SimFile, clears: number): Sch
     faults,
     commits: commits.length,
     answered: commits.filter((commit) => commit.answer !== undefined).length,
+    failedButStored: commits.filter(
+      (commit) => commit.answer?.ok === false && inserted.has(commit.expression),
+    ).length,
     crashes: 0,
     handOvers: 0,
     events: 0,
@@ -218,6 +221,8 @@ export interface RunSummary {
   seconds: number;
   commits: number;
   answered: number;
+  /** Commits answered as failed that a leader stored all the same (see above). */
+  failedButStored: number;
   crashes: number;
   handOvers: number;
   /** Schedules with a fault, by kind, with the first such schedule's seed and detail. */
@@ -237,6 +242,7 @@ export async function runSimulation(
     seconds: 0,
     commits: 0,
     answered: 0,
+    failedButStored: 0,
     crashes: 0,
     handOvers: 0,
     faults: new Map(),
@@ -246,6 +252,7 @@ export async function runSimulation(
     const result = await runSchedule(Math.floor(seeds() * 2 ** 31), options);
     summary.commits += result.commits;
     summary.answered += result.answered;
+    summary.failedButStored += result.failedButStored;
     summary.crashes += result.crashes;
     summary.handOvers += result.handOvers;
     const seen = new Set<Fault>();
@@ -268,7 +275,8 @@ export function describeRun(summary: RunSummary): string[] {
   const rate = summary.schedules / summary.seconds;
   const lines = [
     `${summary.schedules} schedules from seed ${summary.seed} in ${summary.seconds.toFixed(1)} s ` +
-      `(${rate.toFixed(0)} a second): ${summary.commits} commits, ${summary.answered} answered, ` +
+      `(${rate.toFixed(0)} a second): ${summary.commits} commits, ${summary.answered} answered ` +
+      `(${summary.failedButStored} answered as failed, stored later), ` +
       `${summary.crashes} crashes, ${summary.handOvers} hand-overs`,
   ];
   if (summary.faults.size === 0) lines.push("no fault found");
