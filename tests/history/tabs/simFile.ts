@@ -10,7 +10,7 @@ import type { SqlConnection } from "../../../src/history/shared/sql";
 import type { OperationReply } from "../../../src/history/shared/sqlite_protocol";
 import { DatabaseHelper } from "../../../src/history/worker/database_helper";
 import type { WorkerDatabase } from "../../../src/history/worker/history_worker";
-import { executeStatement } from "../../../src/history/worker/sqlite_exec";
+import { PreparedStatements } from "../../../src/history/worker/sqlite_exec";
 import { carryOut } from "../../../src/history/worker/store_operations";
 import type { Frozen, SimClock } from "./simClock";
 
@@ -38,6 +38,8 @@ export class SimFile {
   /** Hears each change as it is committed, in the statement's own task: a test can crash a tab there. */
   onCommitted: (effect: Effect) => void = () => undefined;
   private readonly db: Database;
+  /** Statements prepared once, as the browser's worker runs them. */
+  private readonly statements: PreparedStatements;
   private readonly api: Sqlite3Static;
 
   constructor(
@@ -47,6 +49,7 @@ export class SimFile {
     if (sqlite3 === undefined) throw new Error("loadSqlite() first");
     this.api = sqlite3;
     this.db = new sqlite3.oo1.DB(":memory:");
+    this.statements = new PreparedStatements(sqlite3, this.db);
   }
 
   /** The expressions stored, in id order. */
@@ -111,7 +114,7 @@ export class SimFile {
   ) {
     const write = /^(INSERT|DELETE)\b/.test(sql);
     if (write && this.conduct.refuseWrite()) throw new Error(FULL);
-    const result = executeStatement(this.api, this.db, sql, params);
+    const result = this.statements.execute(sql, params);
     const effect = effectOf(sql, params);
     if (effect !== undefined) {
       if (pending) pending.push(effect);
