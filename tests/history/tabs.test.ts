@@ -144,8 +144,11 @@ describe("the tabs simulation", () => {
   it("finds no fault in the schedules of its seed", async () => {
     // TABS_SIM_SEED replays another run; `npm run sim:tabs` explores new seeds at length.
     const seed = Number(process.env.TABS_SIM_SEED ?? 20261220);
-    const summary = await runSimulation(200, seed);
-    console.log(describeRun(summary)[0]);
-    expect(describeRun(summary).slice(1)).toEqual(["no fault found"]);
+    for (const inOrder of [true, false]) {
+      // Browsers keep one sender's messages in order; the run without it is the harsher.
+      const summary = await runSimulation(inOrder ? 200 : 50, seed, { inOrder });
+      console.log(describeRun(summary)[0]);
+      expect(describeRun(summary).slice(1)).toEqual(["no fault found"]);
+    }
   }, 60_000);
 });

@@ -24,8 +24,6 @@ import { SimChannel, SimLocks, SimTab, type SimWorld } from "./simTabs";
 export interface SimOptions {
   /** Keep one sender's messages in order, as browsers do; off lets any message overtake. */
   inOrder?: boolean;
-  /** Faults the app does not yet handle, left out so that the others can be seen. */
-  without?: readonly Fault[];
   /** Hears each step of the schedule and each message between tabs, to follow a replay. */
   trace?: (line: string) => void;
 }
@@ -144,8 +142,6 @@ export async function runSchedule(seed: number, options: SimOptions = {}): Promi
   result.events = events;
   result.crashes = crashes;
   result.handOvers = tabs.filter((tab) => tab.led.length > 0).length - 1;
-  const without = new Set(options.without ?? []);
-  result.faults = result.faults.filter(({ fault }) => !without.has(fault));
   return result;
 }
 
