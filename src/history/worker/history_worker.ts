@@ -7,7 +7,9 @@
  * database and also serves the other tabs, whose workers relay their operations to it over
  * the channel between tabs. When the leader's tab closes, its lock passes to a waiting
  * worker, which opens the database and asks the others to send what is still unanswered.
- * Every change the leader carries out is announced, so that every tab's list stays current.
+ * A relayed change may so reach more than one leader; the database's ledger of relayed
+ * operations has each carried out once. Every change the leader carries out is announced,
+ * so that every tab's list stays current.
  *
  * Everything it talks to comes in through `WorkerParts`: the browser's own in the worker's
  * entry, in-memory stand-ins in the Node tests that run several tabs side by side.
