@@ -10,6 +10,7 @@ import { build } from "esbuild";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
 import { startPreview } from "../e2e/support/preview";
+import { createLedgerStatement } from "../src/history/worker/relay_ledger";
 import { mean, median, percentile, reportGoal, spread } from "./harness";
 
 export const PORT = 4174;
@@ -32,6 +33,8 @@ onmessage = async ({ data: count }) => {
     const db = new pool.OpfsSAHPoolDb("/calculator.db");
     db.exec("CREATE TABLE calculation_table(id INTEGER PRIMARY KEY, expression TEXT, result TEXT)");
     db.exec("PRAGMA user_version = 1");
+    // The file as the app writes it, so that a first launch does not add the ledger first.
+    db.exec(${JSON.stringify(createLedgerStatement)});
     db.exec("BEGIN");
     const insert = db.prepare("INSERT INTO calculation_table (expression, result) VALUES (?, ?)");
     for (let i = 1; i <= count; i++) insert.bind([i + "x12+3,456", String(i * 12 + 3456)]).stepReset();

@@ -93,6 +93,44 @@ test.describe("several tabs of the app", () => {
     const ignored = warnings.filter((w) => w === "Ignored a message on the history channel");
     expect(ignored).toHaveLength(2);
   });
+
+  test("store a relayed commit once, though it comes again after the leader changed", async ({
+    context,
+  }) => {
+    const first = await openTab(context);
+    const second = await openTab(context);
+    await second.waitForStoreIdle();
+    // A relay as a follower's worker sends it, posted again as it would be after its leader
+    // crashed having stored it: the leader that gets it then is another tab's.
+    const relayOnce = () =>
+      second.page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const channel = new BroadcastChannel("calculator-history-db");
+            channel.onmessage = ({ data }) => {
+              if (data?.type !== "relayed-reply" || data.to !== "probe") return;
+              channel.close();
+              resolve(data.reply.ok);
+            };
+            const records = [{ expression: "7+7", result: "14" }];
+            channel.postMessage({
+              type: "relay",
+              from: "probe",
+              id: 1,
+              operation: { kind: "insert", records },
+            });
+          }),
+      );
+    expect(await relayOnce()).toBe(true);
+    await first.page.close();
+    await second.type("1+1=");
+    await second.waitForStoreIdle(); // stored by the second tab's worker, now the leader
+    expect(await relayOnce()).toBe(true);
+    const third = await openTab(context);
+    const drawer = new HistoryDrawer(third.page);
+    await drawer.open();
+    await drawer.expectTexts(["7+7 = 14", "1+1 = 2"]);
+  });
 });
 
 test("a burst of commits is stored, even when the page closes right after it", async ({

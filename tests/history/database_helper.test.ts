@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { CalculationModel } from "../../src/history/shared/CalculationModel";
 import type { SqlConnection } from "../../src/history/shared/sql";
-import { DamagedHistoryError, DatabaseHelper } from "../../src/history/worker/database_helper";
+import {
+  DamagedHistoryError,
+  DatabaseHelper,
+  StaleRelayError,
+} from "../../src/history/worker/database_helper";
 import { keepingSqliteWarnings, nodePlatform, type RecordingPlatform } from "../support/nodeSqlite";
 
 const CREATE =
@@ -12,9 +16,12 @@ const rawFile = async (platform: RecordingPlatform) =>
   platform.raw(`${await platform.documentsDirectory()}calculator.db`);
 const CHECK =
   "SELECT type, sql FROM sqlite_schema WHERE name = ? OR (tbl_name = ? AND type = 'trigger')";
+const LEDGER =
+  "CREATE TABLE IF NOT EXISTS relayed_operation(sender TEXT NOT NULL, id INTEGER NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (sender, id)) WITHOUT ROWID";
+const HAS_LEDGER = "SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name = ?";
 
 describe("opening the history database", () => {
-  it("creates the file beside the directory text, its table, and version 1", async () => {
+  it("creates the file beside the directory text, its table, its ledger, and version 1", async () => {
     const platform = nodePlatform("/docs"); // the file is "/docscalculator.db", beside "/docs"
     const helper = new DatabaseHelper(platform);
     expect(await helper.getCalculationList()).toEqual([]);
@@ -24,6 +31,7 @@ describe("opening the history database", () => {
       "PRAGMA user_version",
       CREATE,
       "PRAGMA user_version = 1",
+      LEDGER,
       "COMMIT",
       CHECK,
       "SELECT * FROM calculation_table",
@@ -59,9 +67,62 @@ describe("opening the history database", () => {
     expect((await again.getCalculationList()).map((r) => r.result)).toEqual(["2"]);
     expect(platform.statements).toEqual([
       "PRAGMA user_version",
+      HAS_LEDGER,
       CHECK,
       "SELECT * FROM calculation_table",
     ]);
+  });
+
+  it("gives a file of an older build its ledger in the opening transaction, rows kept", async () => {
+    const platform = nodePlatform("/old-");
+    const raw = await platform.raw("/old-calculator.db");
+    raw.exec(`${CREATE}; ${INSERT.replace("?, ?", "'1+1', '2'")}; PRAGMA user_version = 1`);
+    const helper = new DatabaseHelper(platform);
+    expect((await helper.getCalculationList()).map((r) => r.result)).toEqual(["2"]);
+    expect(platform.statements).toEqual([
+      "PRAGMA user_version",
+      HAS_LEDGER,
+      "BEGIN EXCLUSIVE",
+      "PRAGMA user_version",
+      LEDGER,
+      "COMMIT",
+      CHECK,
+      "SELECT * FROM calculation_table",
+    ]);
+    expect(
+      raw.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 'relayed_operation'"),
+    ).toBe(1);
+  });
+
+  it("opens a file of an older build that has no room for its ledger, and reads it", async () => {
+    const platform = nodePlatform("/full-");
+    const raw = await platform.raw("/full-calculator.db");
+    raw.exec(`${CREATE}; ${INSERT.replace("?, ?", "'1+1', '2'")}; PRAGMA user_version = 1`);
+    const helper = new DatabaseHelper({
+      ...platform,
+      open: async (path) => {
+        const connection = await platform.open(path);
+        return {
+          ...connection,
+          execute: (sql, params) =>
+            sql === LEDGER
+              ? Promise.reject(new Error("database or disk is full"))
+              : connection.execute(sql, params),
+        };
+      },
+    });
+    expect((await helper.getCalculationList()).map((r) => r.result)).toEqual(["2"]);
+    expect(platform.statements.slice(-3)).toEqual([
+      "ROLLBACK",
+      CHECK,
+      "SELECT * FROM calculation_table",
+    ]);
+    // Relayed operations say they fail; the page's own are stored as ever.
+    await expect(
+      helper.insertCalculations([new CalculationModel("2+2", "4")], { sender: "t", id: 1, at: 0 }),
+    ).rejects.toThrow("no such table");
+    await helper.insertCalculation(new CalculationModel("3+3", "6"));
+    expect((await helper.getCalculationList()).map((r) => r.result)).toEqual(["2", "6"]);
   });
 
   it("only renumbers a file of another version, keeping its rows", async () => {
@@ -245,6 +306,89 @@ it("stores a burst's texts byte for byte, whatever their letters", async () => {
   await helper.insertCalculations(texts.map((text, i) => new CalculationModel(text, String(i))));
   const loaded = await helper.getCalculationList();
   expect(loaded.map((r) => [r.expression, r.result])).toEqual(texts.map((t, i) => [t, String(i)]));
+});
+
+describe("relayed operations", () => {
+  const at = 1_000_000;
+  const records = (...names: string[]) => names.map((name) => new CalculationModel(name, name));
+  const stored = async (helper: DatabaseHelper) =>
+    (await helper.getCalculationList()).map((r) => r.expression);
+
+  it("are stored once, in one transaction with their ledger entry, however often they come", async () => {
+    const platform = nodePlatform();
+    const helper = new DatabaseHelper(platform);
+    await helper.getCalculationList();
+    platform.statements.length = 0;
+    const origin = { sender: "tab-a", id: 1, at };
+    await helper.insertCalculations(records("A"), origin);
+    expect(platform.statements).toEqual([
+      "BEGIN",
+      "SELECT max(id) AS last, count(CASE WHEN id = ? THEN 1 END) AS done FROM relayed_operation WHERE sender = ?",
+      INSERT,
+      "INSERT INTO relayed_operation (sender, id, at) VALUES (?, ?, ?)",
+      "DELETE FROM relayed_operation WHERE at < ? OR at > ?",
+      "COMMIT",
+    ]);
+    // Sent again (its leader crashed before answering), by the same or a new leader.
+    await helper.insertCalculations(records("A"), { ...origin, at: at + 10 });
+    await new DatabaseHelper(platform).insertCalculations(records("A"), origin);
+    // Another tab's operation of the same id is its own.
+    await helper.insertCalculations(records("B"), { sender: "tab-b", id: 1, at });
+    expect(await stored(helper)).toEqual(["A", "B"]);
+  });
+
+  it("clear once: a clear sent again does not delete what was stored since", async () => {
+    const helper = new DatabaseHelper(nodePlatform());
+    await helper.insertCalculations(records("A"));
+    const clear = { sender: "tab-a", id: 4, at };
+    expect(await helper.deleteCalculation(clear)).toBe(1);
+    await helper.insertCalculations(records("B"));
+    expect(await helper.deleteCalculation(clear)).toBe(0);
+    expect(await stored(helper)).toEqual(["B"]);
+  });
+
+  it("refuse one that comes after a later one of its tab, and store neither half of a failed one", async () => {
+    const platform = nodePlatform();
+    let fail = false;
+    const helper = new DatabaseHelper({
+      ...platform,
+      open: async (path) => {
+        const connection = await platform.open(path);
+        return {
+          ...connection,
+          execute: (sql, params) =>
+            fail && sql.startsWith("INSERT INTO relayed")
+              ? Promise.reject(new Error("database or disk is full"))
+              : connection.execute(sql, params),
+        };
+      },
+    });
+    fail = true;
+    await expect(
+      helper.insertCalculations(records("A"), { sender: "t", id: 1, at }),
+    ).rejects.toThrow("disk is full");
+    fail = false;
+    await helper.insertCalculations(records("B"), { sender: "t", id: 2, at });
+    // The refused one, come late to a leader, would now be stored after B.
+    await expect(
+      helper.insertCalculations(records("A"), { sender: "t", id: 1, at }),
+    ).rejects.toThrow(StaleRelayError);
+    expect(await stored(helper)).toEqual(["B"]);
+  });
+
+  it("are forgotten a minute after, and at once if from a clock set far back", async () => {
+    const platform = nodePlatform();
+    const helper = new DatabaseHelper(platform);
+    await helper.insertCalculations(records("A"), { sender: "t", id: 1, at });
+    await helper.insertCalculations(records("B"), { sender: "u", id: 1, at: at + 30_000 });
+    const raw = await rawFile(platform);
+    const senders = () => raw.selectValues("SELECT sender FROM relayed_operation ORDER BY sender");
+    expect(senders()).toEqual(["t", "u"]);
+    await helper.insertCalculations(records("C"), { sender: "v", id: 1, at: at + 60_001 });
+    expect(senders()).toEqual(["u", "v"]);
+    await helper.insertCalculations(records("D"), { sender: "w", id: 1, at: at - 60_000 });
+    expect(senders()).toEqual(["w"]);
+  });
 });
 
 describe("a file that holds another table", () => {

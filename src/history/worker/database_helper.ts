@@ -5,6 +5,13 @@ import {
 } from "../shared/CalculationModel";
 import type { PackedRows } from "../shared/packedRows";
 import type { SqlConnection, SqlOpener, SqlValue } from "../shared/sql";
+import {
+  createLedgerStatement,
+  hasLedger,
+  type RelayOrigin,
+  recordRelay,
+  relayState,
+} from "./relay_ledger";
 
 /** Where the database lives: the platform's documents directory, and how to open a file. */
 export interface DatabasePlatform {
@@ -20,6 +27,14 @@ const SCHEMA_VERSION = 1;
  */
 export class DamagedHistoryError extends Error {
   override name = "DamagedHistoryError";
+}
+
+/**
+ * A relayed operation that arrives after a later one of its tab has been carried out: it
+ * was answered before, and is not carried out now.
+ */
+export class StaleRelayError extends Error {
+  override name = "StaleRelayError";
 }
 
 /**
@@ -73,14 +88,26 @@ export class DatabaseHelper {
     const path = (await this.platform.documentsDirectory()) + DatabaseHelper.fileName;
     const connection = await this.platform.open(path);
     try {
-      if ((await readVersion(connection)) !== SCHEMA_VERSION) {
-        await beginExclusive(connection);
-        const version = await readVersion(connection);
-        if (version === 0) await this._createDb(connection, SCHEMA_VERSION);
-        if (version !== SCHEMA_VERSION) {
-          await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      const current = (await readVersion(connection)) === SCHEMA_VERSION;
+      if (!current || !(await hasLedger(connection))) {
+        let begun = false;
+        try {
+          await beginExclusive(connection);
+          begun = true;
+          const version = await readVersion(connection);
+          if (version === 0) await this._createDb(connection, SCHEMA_VERSION);
+          if (version !== SCHEMA_VERSION) {
+            await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+          }
+          // A file of an older build has no ledger of relayed operations: it gets one here.
+          await connection.execute(createLedgerStatement);
+          await connection.execute("COMMIT");
+        } catch (error) {
+          // A file that holds the history as it should opens without its ledger (a full
+          // disk has no room for it): records are read and stored; relays say they fail.
+          if (!current) throw error;
+          if (begun) await connection.execute("ROLLBACK").catch(() => undefined);
         }
-        await connection.execute("COMMIT");
       }
       await checkTable(connection);
       return connection;
@@ -110,16 +137,18 @@ export class DatabaseHelper {
    * Stores the records in one transaction, in order: a burst of commits costs one write to
    * the disk instead of one each, and goes in whole or not at all.
    */
-  async insertCalculations(records: readonly CalculationModel[]): Promise<void> {
+  async insertCalculations(
+    records: readonly CalculationModel[],
+    origin?: RelayOrigin,
+  ): Promise<void> {
     const database = await this.db();
-    if (records.length === 1) {
+    if (records.length === 1 && origin === undefined) {
       await insertRecord(database, records[0]!);
       return;
     }
     const inserts = records.map(insertStatement);
     const sql = inserts[0]!.sql;
-    await database.execute("BEGIN");
-    try {
+    await inTransaction(database, origin, async () => {
       if (database.executeMany && inserts.every((insert) => insert.sql === sql)) {
         await database.executeMany(
           sql,
@@ -128,11 +157,7 @@ export class DatabaseHelper {
       } else {
         for (const { sql, values } of inserts) await database.execute(sql, values);
       }
-      await database.execute("COMMIT");
-    } catch (error) {
-      await database.execute("ROLLBACK").catch(() => undefined);
-      throw error;
-    }
+    });
   }
 
   async getCalculationMapList(): Promise<CalculationMap[]> {
@@ -152,10 +177,20 @@ export class DatabaseHelper {
     return readCalculationRows(await this.getCalculationMapList()).records;
   }
 
-  /** Deletes the whole history and gives the number of rows deleted. */
-  async deleteCalculation(): Promise<number> {
+  /**
+   * Deletes the whole history and gives the number of rows deleted. A relayed clear is
+   * carried out once: run again, it would delete what was stored since.
+   */
+  async deleteCalculation(origin?: RelayOrigin): Promise<number> {
     const database = await this.db();
-    return (await database.execute(`DELETE FROM ${DatabaseHelper.table}`)).changes;
+    const clear = async () =>
+      (await database.execute(`DELETE FROM ${DatabaseHelper.table}`)).changes;
+    if (origin === undefined) return clear();
+    let deleted = 0;
+    await inTransaction(database, origin, async () => {
+      deleted = await clear();
+    });
+    return deleted;
   }
 
   /** Closes the connection, when the page goes away, so that the next page can open the file. */
@@ -163,6 +198,34 @@ export class DatabaseHelper {
     const connection = this._db ?? (await this.opening?.catch(() => undefined));
     this._db = undefined;
     await connection?.close();
+  }
+}
+
+/**
+ * Runs `work` in one transaction; with a relay's origin, only if the ledger does not have
+ * it yet, and records it there in the same transaction, so that both or neither are kept.
+ */
+async function inTransaction(
+  database: SqlConnection,
+  origin: RelayOrigin | undefined,
+  work: () => Promise<void>,
+): Promise<void> {
+  await database.execute("BEGIN");
+  try {
+    const state = origin && (await relayState(database, origin));
+    if (state === "stale") {
+      throw new StaleRelayError(
+        "The operation came again after a later one of its tab had been carried out",
+      );
+    }
+    if (state !== "done") {
+      await work();
+      if (origin) await recordRelay(database, origin);
+    }
+    await database.execute("COMMIT");
+  } catch (error) {
+    await database.execute("ROLLBACK").catch(() => undefined);
+    throw error;
   }
 }
 

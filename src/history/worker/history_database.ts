@@ -11,7 +11,7 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { errorText } from "../../common/errorText";
-import { type CalculationMap, CalculationModel } from "../shared/CalculationModel";
+import type { CalculationMap } from "../shared/CalculationModel";
 import type { PackedRows } from "../shared/packedRows";
 import type { SqlConnection } from "../shared/sql";
 import type { HistoryOperation, OperationReply, TroubleReason } from "../shared/sqlite_protocol";
@@ -25,8 +25,10 @@ import {
   readPoolFile,
   removeSyncChecks,
 } from "./poolFiles";
+import type { RelayOrigin } from "./relay_ledger";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
 import { ResultCode } from "./sqliteCodes";
+import { carryOut } from "./store_operations";
 
 /** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
 const INSTALL_ATTEMPTS = 6;
@@ -84,9 +86,12 @@ export class HistoryDatabase {
   /** `loadSqlite` gives the SQLite build to run; tests hand in the same build loaded in Node. */
   constructor(private readonly loadSqlite: () => Promise<Sqlite3Static> = loadBundledSqlite) {}
 
-  /** Carries out the operation after those given before it; never fails, the reply says. */
-  perform(operation: HistoryOperation): Promise<OperationReply> {
-    const reply = this.tail.then(() => this.attempt(operation));
+  /**
+   * Carries out the operation after those given before it; never fails, the reply says.
+   * A relayed change (`origin`) is carried out once, whichever leader gets it.
+   */
+  perform(operation: HistoryOperation, origin?: RelayOrigin): Promise<OperationReply> {
+    const reply = this.tail.then(() => this.attempt(operation, origin));
     this.tail = reply;
     return reply;
   }
@@ -111,11 +116,14 @@ export class HistoryDatabase {
     this.open.clear();
   }
 
-  private async attempt(operation: HistoryOperation): Promise<OperationReply> {
+  private async attempt(
+    operation: HistoryOperation,
+    origin: RelayOrigin | undefined,
+  ): Promise<OperationReply> {
     try {
       await this.ready();
       await this.check();
-      return answer(await this.carryOut(operation));
+      return answer(await carryOut(this.helper, operation, origin));
     } catch (error) {
       // A full disk leaves no room even to install the pool, yet the file can still be read.
       if (operation.kind === "load" && this.pool === undefined && isQuota(error)) {
@@ -128,25 +136,10 @@ export class HistoryDatabase {
       try {
         // The damaged file is kept; the operation runs again on a fresh one.
         await this.setAside();
-        return answer(await this.carryOut(operation), true);
+        return answer(await carryOut(this.helper, operation, origin), true);
       } catch (again) {
         return { ok: false, error: errorText(again), reason: await this.troubleOf(again) };
       }
-    }
-  }
-
-  private async carryOut(operation: HistoryOperation): Promise<PackedRows | CalculationMap[]> {
-    switch (operation.kind) {
-      case "load":
-        return this.helper.getPackedCalculationMapList();
-      case "insert":
-        await this.helper.insertCalculations(
-          operation.records.map((r) => new CalculationModel(r.expression, r.result)),
-        );
-        return [];
-      case "clear":
-        await this.helper.deleteCalculation();
-        return [];
     }
   }
 
