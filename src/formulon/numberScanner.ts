@@ -12,24 +12,27 @@ export function isNumberPart(code: number): boolean {
   return (code >= CODE_0 && code <= CODE_9) || code === CODE_POINT;
 }
 
-/** Where the last scan ended and what it read; one shared result, so a scan allocates nothing. */
-export const scanned = { end: 0, value: 0 };
+/** A reading position in a text; each parse has its own. */
+export interface Cursor {
+  at: number;
+}
 
 /**
- * Reads the run of digits and points that starts at `start` (which must be one of them)
- * and leaves its end and its value in `scanned`, in the same pass. Gives false when the
- * run is no number: no digit, or more than one point ("5.", ".5" and "007" are numbers;
- * "1.5.2" and "." are not). A value too large for a double is Infinity.
+ * Reads the run of digits and points at `cursor.at` (which must be one of them), leaves
+ * `cursor.at` at its end and gives its value, in the same pass; NaN when the run is no
+ * number: no digit, or more than one point ("5.", ".5" and "007" are numbers; "1.5.2" and
+ * "." are not). A value too large for a double is Infinity.
  */
-export function scanNumber(text: string, start: number): boolean {
-  const length = text.length;
+export function readNumber(text: string, cursor: Cursor): number {
+  const start = cursor.at;
   let i = start;
   let mantissa = 0;
   let digits = 0;
   let point = -1;
   let points = 0;
+  // One read of each character; past the end the read gives NaN, which is no number part.
+  let code = text.charCodeAt(i);
   do {
-    const code = text.charCodeAt(i);
     if (code === CODE_POINT) {
       points++;
       point = i;
@@ -37,27 +40,22 @@ export function scanNumber(text: string, start: number): boolean {
       mantissa = mantissa * 10 + (code - CODE_0);
       digits++;
     }
-    i++;
-  } while (i < length && isNumberPart(text.charCodeAt(i)));
-  scanned.end = i;
-  if (digits === 0 || points > 1) return false;
-  const fractionDigits = point < 0 ? 0 : i - point - 1;
+    code = text.charCodeAt(++i);
+  } while ((code >= CODE_0 && code <= CODE_9) || code === CODE_POINT);
+  cursor.at = i;
+  if (digits === 0 || points > 1) return Number.NaN;
   // An exact integer mantissa divided by an exact power of ten is one correctly rounded
   // operation, so it equals the full decimal conversion, which handles the rest. Most
   // numbers typed are whole, and for them even that division can be left out.
-  if (digits <= EXACT_DIGITS) {
-    scanned.value =
-      fractionDigits === 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[fractionDigits]!;
-  } else {
-    scanned.value = globalThis.Number(text.slice(start, i));
-  }
-  return true;
+  if (digits > EXACT_DIGITS) return Number(text.slice(start, i));
+  return point < 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[i - point - 1]!;
 }
 
 /** Converts a number token (digits and points only) to the nearest double. */
 export function toDouble(text: string): number {
-  if (text === "" || !scanNumber(text, 0) || scanned.end !== text.length) {
+  const cursor = { at: 0 };
+  const value = text === "" ? Number.NaN : readNumber(text, cursor);
+  if (Number.isNaN(value) || cursor.at !== text.length)
     throw new FormatError("Invalid double", text);
-  }
-  return scanned.value;
+  return value;
 }
