@@ -195,10 +195,6 @@ const RECURSION_DEPTH = 32;
  * inlined.
  */
 abstract class ArithmeticOperator extends BinaryOperator {
-  evaluate(type: EvaluationType, context: ContextModel): Value {
-    return this[ON_LEFT_SIDE](type, context, 0);
-  }
-
   /** The operator on two values of the mode: doubles, or intervals in the INTERVAL mode. */
   protected abstract combine(type: EvaluationType, a: Value, b: Value): Value;
 
@@ -245,6 +241,10 @@ export class Plus extends ArithmeticOperator {
     return "+";
   }
 
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
+  }
+
   override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
     if (depth > RECURSION_DEPTH) return this.evaluateInLoop(type, context);
     const a = this.#first[ON_LEFT_SIDE](type, context, depth + 1);
@@ -277,6 +277,10 @@ export class Minus extends ArithmeticOperator {
 
   protected get symbol(): string {
     return "-";
+  }
+
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
   }
 
   override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
@@ -313,6 +317,10 @@ export class Times extends ArithmeticOperator {
     return "*";
   }
 
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
+  }
+
   override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
     if (depth > RECURSION_DEPTH) return this.evaluateInLoop(type, context);
     const a = this.#first[ON_LEFT_SIDE](type, context, depth + 1);
@@ -346,6 +354,10 @@ export class Divide extends ArithmeticOperator {
 
   protected get symbol(): string {
     return "/";
+  }
+
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
   }
 
   override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
@@ -501,6 +513,11 @@ export class UnaryMinus extends Expression {
     const x = this.#exp.evaluate(type, context);
     if (type === INTERVAL) return asInterval(x).negate();
     return -asReal(x);
+  }
+
+  /** The common left operand "-5": called on this class alone, so `evaluate` is inlined. */
+  override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel): Value {
+    return this.evaluate(type, context);
   }
 
   toString(): string {

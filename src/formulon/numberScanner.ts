@@ -18,37 +18,44 @@ export interface Cursor {
 }
 
 /**
- * Reads the run of digits and points at `cursor.at` (which must be one of them), leaves
- * `cursor.at` at its end and gives its value, in the same pass; NaN when the run is no
+ * Reads the number at `cursor.at` (a digit or a point), leaves `cursor.at` after it and
+ * gives its value, in the same pass; NaN when the run of digits and points there is no
  * number: no digit, or more than one point ("5.", ".5" and "007" are numbers; "1.5.2" and
- * "." are not). A value too large for a double is Infinity.
+ * "." are not), and `cursor.at` is then anywhere in the run. A value too large for a
+ * double is Infinity.
  */
 export function readNumber(text: string, cursor: Cursor): number {
+  const length = text.length;
   const start = cursor.at;
   let i = start;
   let mantissa = 0;
-  let digits = 0;
-  let point = -1;
-  let points = 0;
-  // One read of each character; past the end the read gives NaN, which is no number part.
-  let code = text.charCodeAt(i);
-  do {
-    if (code === CODE_POINT) {
-      points++;
-      point = i;
-    } else {
+  // The whole part, then the fraction after a point. Every read is within the text: a
+  // read past the end makes V8 give up its fast path for the whole call site.
+  let code = i < length ? text.charCodeAt(i) : -1;
+  while (code >= CODE_0 && code <= CODE_9) {
+    mantissa = mantissa * 10 + (code - CODE_0);
+    code = ++i < length ? text.charCodeAt(i) : -1;
+  }
+  let digits = i - start;
+  let fractionDigits = 0;
+  if (code === CODE_POINT) {
+    const point = i;
+    code = ++i < length ? text.charCodeAt(i) : -1;
+    while (code >= CODE_0 && code <= CODE_9) {
       mantissa = mantissa * 10 + (code - CODE_0);
-      digits++;
+      code = ++i < length ? text.charCodeAt(i) : -1;
     }
-    code = text.charCodeAt(++i);
-  } while ((code >= CODE_0 && code <= CODE_9) || code === CODE_POINT);
+    fractionDigits = i - point - 1;
+    digits += fractionDigits;
+    if (code === CODE_POINT) return Number.NaN; // a second point: "1.2.3"
+  }
+  if (digits === 0) return Number.NaN; // ".", or no number part at all
   cursor.at = i;
-  if (digits === 0 || points > 1) return Number.NaN;
   // An exact integer mantissa divided by an exact power of ten is one correctly rounded
   // operation, so it equals the full decimal conversion, which handles the rest. Most
   // numbers typed are whole, and for them even that division can be left out.
   if (digits > EXACT_DIGITS) return Number(text.slice(start, i));
-  return point < 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[i - point - 1]!;
+  return fractionDigits === 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[fractionDigits]!;
 }
 
 /** Converts a number token (digits and points only) to the nearest double. */

@@ -57,11 +57,19 @@ export function parseInOnePass(text: string): Expression | undefined {
   return tree !== undefined && reading.at === text.length ? tree : undefined;
 }
 
+/**
+ * The character code at `at`, or -1 past the end. Every read is within the text: a read
+ * past the end makes V8 give up its fast path for the whole call site.
+ */
+function codeAt(text: string, at: number): number {
+  return at < text.length ? text.charCodeAt(at) : -1;
+}
+
 /** Terms joined by + and -, left to right. */
 function sum(reading: Reading): Expression | undefined {
   let left = term(reading);
   while (left !== undefined) {
-    const code = reading.text.charCodeAt(reading.at); // NaN past the end
+    const code = codeAt(reading.text, reading.at);
     if (code !== CODE_PLUS && code !== CODE_MINUS) return left;
     reading.at++;
     const right = term(reading);
@@ -75,7 +83,7 @@ function sum(reading: Reading): Expression | undefined {
 function term(reading: Reading): Expression | undefined {
   let left = signed(reading);
   while (left !== undefined) {
-    const code = reading.text.charCodeAt(reading.at);
+    const code = codeAt(reading.text, reading.at);
     if (code !== CODE_TIMES && code !== CODE_DIV && code !== CODE_MOD) return left;
     reading.at++;
     const right = signed(reading);
@@ -90,7 +98,7 @@ function term(reading: Reading): Expression | undefined {
 /** Any number of "-" signs, then a power; a sign is a "-" where an operand is due. */
 function signed(reading: Reading): Expression | undefined {
   const start = reading.at;
-  while (reading.text.charCodeAt(reading.at) === CODE_MINUS) reading.at++;
+  while (codeAt(reading.text, reading.at) === CODE_MINUS) reading.at++;
   const signs = reading.at - start;
   let operand = power(reading);
   if (operand === undefined) return undefined;
@@ -101,7 +109,7 @@ function signed(reading: Reading): Expression | undefined {
 /** An operand, then perhaps "^" and a signed exponent, which groups to the right. */
 function power(reading: Reading): Expression | undefined {
   const base = operand(reading);
-  if (base === undefined || reading.text.charCodeAt(reading.at) !== CODE_POW) return base;
+  if (base === undefined || codeAt(reading.text, reading.at) !== CODE_POW) return base;
   reading.at++;
   if (++reading.nesting > NESTING_LIMIT) return undefined;
   const exponent = signed(reading);
@@ -112,7 +120,7 @@ function power(reading: Reading): Expression | undefined {
 /** A number, a bracket, a variable, or a function and the operand it takes. */
 function operand(reading: Reading): Expression | undefined {
   const text = reading.text;
-  const code = text.charCodeAt(reading.at);
+  const code = codeAt(text, reading.at);
   if (isNumberPart(code)) {
     const value = readNumber(text, reading);
     return globalThis.Number.isNaN(value) ? undefined : new Number(value); // NaN: "Invalid double"
@@ -129,7 +137,7 @@ function nestedOperand(reading: Reading, code: number): Expression | undefined {
     // "(" or "{", closed by ")" or "}": the tokens make no difference between them.
     reading.at++;
     const inner = sum(reading);
-    const close = text.charCodeAt(reading.at);
+    const close = codeAt(text, reading.at);
     if (inner === undefined || (close !== 0x29 && close !== 0x7d)) return undefined;
     reading.at++;
     return inner;
@@ -137,7 +145,7 @@ function nestedOperand(reading: Reading, code: number): Expression | undefined {
   if (code === CODE_E) {
     // The function e; "e^x" is written as e applied to x, every "^" right after it dropped.
     reading.at++;
-    while (text.charCodeAt(reading.at) === CODE_POW) reading.at++;
+    while (codeAt(text, reading.at) === CODE_POW) reading.at++;
     const arg = operand(reading);
     return arg === undefined ? undefined : new Exponential(arg);
   }
@@ -145,9 +153,9 @@ function nestedOperand(reading: Reading, code: number): Expression | undefined {
   // A name runs to the next character that is no letter; an "e" in it is a letter.
   const start = reading.at;
   let end = start + 1;
-  while (isLetter(text.charCodeAt(end))) end++;
+  while (isLetter(codeAt(text, end))) end++;
   // After a name, a point starts a number that the tokenizer puts before the name.
-  if (text.charCodeAt(end) === CODE_POINT) return undefined;
+  if (codeAt(text, end) === CODE_POINT) return undefined;
   const name = text.slice(start, end);
   reading.at = end;
   const kind = KEYWORDS.get(name);
