@@ -44,8 +44,9 @@ interface Reading extends Cursor {
  * this pass never has to reproduce an error or its order. It reads numbers, variables,
  * "-" signs, + - * / % ^, brackets (round or curly), and the one-argument functions applied
  * to a number, a variable, a bracket or another function. It leaves to the token path
- * spaces, names of other characters than ASCII letters, "!", ",", log and nrt, "e" after a
- * name, and every text those make valid in ways of their own ("2e" is e^2 there).
+ * spaces, names of characters other than ASCII letters, a point right after a name, "!",
+ * ",", log and nrt, and texts whose tokens the shunting-yard takes in an order of its own
+ * ("2e" gives e^2 there).
  *
  * The grammar is the shunting-yard's priorities written out: + and - below * / %, below a
  * sign, below ^ (right to left), below a function, which takes the operand right after it.
