@@ -14,7 +14,9 @@ const COMBINATIONS = [false, true].flatMap((keepNames) =>
  * that no bundle's classes share the engine's inline caches with another's.
  */
 export async function benchBuildSettings(): Promise<boolean> {
-  console.log("\nExpression component under each build setting: short expressions / expr-eval");
+  console.log(
+    "\nExpression component under each build setting: short expressions / expr-eval, mathjs",
+  );
   let ok = true;
   for (const { keepNames, define } of COMBINATIONS) {
     const outfile = `.bench/settings-keepNames-${keepNames}-define-${define}.mjs`;
@@ -31,9 +33,13 @@ export async function benchBuildSettings(): Promise<boolean> {
       logLevel: "warning",
     });
     const output = execFileSync(process.execPath, [outfile], { encoding: "utf8" });
-    const { ratio } = JSON.parse(output.trim().split("\n").at(-1)!) as { ratio: number };
+    const ratios = JSON.parse(output.trim().split("\n").at(-1)!) as {
+      exprEval: number;
+      mathjs: number;
+    };
     const label = `keepNames ${keepNames ? "on " : "off"}, class fields ${define ? "define" : "assign"}`;
-    ok = reportGoal(label, ratio, 3) && ok;
+    ok = reportGoal(`${label}, / expr-eval`, ratios.exprEval, 5) && ok;
+    ok = reportGoal(`${label}, / mathjs`, ratios.mathjs, 25) && ok;
   }
   return ok;
 }

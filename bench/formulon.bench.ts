@@ -1,7 +1,7 @@
 import { Parser as ExprEvalParser } from "expr-eval";
 import { evaluate as mathjsEvaluate } from "mathjs";
 import { ContextModel, EvaluationType, Parser } from "../src/formulon";
-import { eachOf, SHORT } from "./expressions";
+import { agrees, BRACKETED, eachOf, SHORT } from "./expressions";
 import { formatRate, type Measurement, measure, measureInTurns, reportGoal } from "./harness";
 
 function longExpression(terms: number): string {
@@ -16,7 +16,7 @@ function longExpression(terms: number): string {
 
 const ours = (text: string) =>
   new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
-/** The general path, which every text but the calculator's own takes. */
+/** The token path, which `parse` takes only for what its one pass gives up on. */
 const oursThroughTokens = (text: string) =>
   new Parser().parseThroughTokens(text).evaluate(EvaluationType.REAL, new ContextModel());
 const exprEval = (text: string) => ExprEvalParser.evaluate(text);
@@ -32,11 +32,14 @@ function perEvaluation(m: Measurement, evaluations: number): Measurement {
 
 export function benchFormulon(): boolean {
   console.log("\nExpression component: parse and evaluate, a new Parser each time");
-  for (const text of SHORT) {
-    if (ours(text) !== exprEval(text) && !Object.is(ours(text), mathjs(text))) {
-      console.log(`  note: peers disagree on ${text}`);
-    }
-  }
+  console.log(
+    `  ${SHORT.length.toLocaleString("en-US")} calculator texts, ${BRACKETED.length.toLocaleString("en-US")} with brackets and functions`,
+  );
+  const disagreeing = (texts: string[]) =>
+    texts.filter((text) => !agrees(ours(text), exprEval(text)));
+  const shortDisagreeing = disagreeing(SHORT);
+  for (const text of shortDisagreeing.slice(0, 5))
+    console.log(`  note: expr-eval disagrees on ${text}`);
   const short = measureInTurns({
     ours: eachOf(ours, SHORT),
     exprEval: eachOf(exprEval, SHORT),
@@ -52,13 +55,57 @@ export function benchFormulon(): boolean {
   let ok = reportGoal(
     "formulon / expr-eval, short",
     short.ours.opsPerSecond / short.exprEval.opsPerSecond,
-    3,
+    5,
   );
   ok =
     reportGoal(
       "formulon / mathjs, short",
       short.ours.opsPerSecond / short.mathjs.opsPerSecond,
       25,
+    ) && ok;
+
+  ok =
+    reportGoal("texts on which expr-eval disagrees, short", shortDisagreeing.length, 0, {
+      unit: "",
+      higherIsBetter: false,
+    }) && ok;
+
+  // The general path: brackets nested up to four deep, signs, abs and sqrt.
+  const bracketed = measureInTurns({
+    ours: eachOf(ours, BRACKETED),
+    exprEval: eachOf(exprEval, BRACKETED),
+    mathjs: eachOf(mathjs, BRACKETED),
+  });
+  bracketed.ours!.name = "with brackets, formulon";
+  bracketed.exprEval!.name = "with brackets, expr-eval";
+  bracketed.mathjs!.name = "with brackets, mathjs";
+  for (const m of Object.values(bracketed)) {
+    console.log(`  ${formatRate(perEvaluation(m, BRACKETED.length), "evaluations/s")}`);
+  }
+  const bracketedDisagreeing = disagreeing(BRACKETED);
+  for (const text of bracketedDisagreeing.slice(0, 5))
+    console.log(`  note: expr-eval disagrees on ${text}`);
+  ok =
+    reportGoal(
+      "formulon / expr-eval, with brackets",
+      bracketed.ours!.opsPerSecond / bracketed.exprEval!.opsPerSecond,
+      3,
+    ) && ok;
+  ok =
+    reportGoal(
+      "formulon / mathjs, with brackets",
+      bracketed.ours!.opsPerSecond / bracketed.mathjs!.opsPerSecond,
+      20,
+    ) && ok;
+  ok =
+    reportGoal(
+      "texts on which expr-eval disagrees, with brackets",
+      bracketedDisagreeing.length,
+      0,
+      {
+        unit: "",
+        higherIsBetter: false,
+      },
     ) && ok;
 
   const text200 = longExpression(200);
@@ -97,7 +144,7 @@ export function benchFormulon(): boolean {
       { higherIsBetter: false },
     ) && ok;
 
-  // The token path on the same texts, beside the one-pass path and the nearest peer.
+  // The token path on the same texts, beside the one pass and the nearest peer.
   const paths = measureInTurns({
     fast: eachOf(ours, SHORT),
     tokens: eachOf(oursThroughTokens, SHORT),

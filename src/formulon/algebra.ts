@@ -1,8 +1,6 @@
 import { ArgumentError } from "./errors";
 import { doubleToString } from "./numberText";
 
-let emptyInterval: Interval | undefined;
-
 /**
  * A closed interval of reals, immutable. Nothing enforces min <= max; the one empty
  * interval has NaN bounds and is shared.
@@ -19,8 +17,7 @@ export class Interval {
   }
 
   static empty(): Interval {
-    emptyInterval ??= new Interval(Number.NaN, Number.NaN, true);
-    return emptyInterval;
+    return EMPTY;
   }
 
   plus(other: Interval): Interval {
@@ -120,6 +117,8 @@ export class Interval {
     return `[${doubleToString(this.min)},${doubleToString(this.max)}]`;
   }
 }
+
+const EMPTY = new Interval(Number.NaN, Number.NaN, true);
 
 function hashDouble(value: number): number {
   if (value === 0) return 0;

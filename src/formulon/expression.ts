@@ -5,10 +5,23 @@ import { doubleToString } from "./numberText";
 
 // Module constants, so that the mode tests on every node are compares with a constant.
 const { REAL, INTERVAL, VECTOR } = EvaluationType;
+
+/**
+ * The evaluation of a node that stands `depth` arithmetic operators down the left side of
+ * the operator whose evaluation asked for it. Only the arithmetic operators, which go on
+ * counting down their left operand, and the number, the commonest left operand, do more
+ * than `evaluate`; the depth lives in the call's arguments, so nothing is shared.
+ */
+const ON_LEFT_SIDE: unique symbol = Symbol("evaluate on the left side");
+
 /** A node of the expression tree. Trees are built once and never changed. */
 export abstract class Expression {
   abstract evaluate(type: EvaluationType, context: ContextModel): Value;
   abstract toString(): string;
+
+  [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, _depth: number): Value {
+    return this.evaluate(type, context);
+  }
 
   plus(other: Expression): Plus {
     return new Plus(this, other);
@@ -65,6 +78,11 @@ export class Number extends Literal {
   }
 
   evaluate(type: EvaluationType, _context?: ContextModel): Value {
+    const value = this.#value;
+    return type === INTERVAL ? new Interval(value, value) : value;
+  }
+
+  override [ON_LEFT_SIDE](type: EvaluationType): Value {
     const value = this.#value;
     return type === INTERVAL ? new Interval(value, value) : value;
   }
@@ -144,15 +162,64 @@ export class IntervalLiteral extends Literal {
 }
 
 /**
- * An operator of two operands. The arithmetic ones share this `evaluate`: both operands in
- * the same mode, then the operator's real or interval rule. Modulo and Power, whose modes
- * differ, evaluate for themselves.
+ * An operator of two operands. Each operator keeps its operands in private fields of its
+ * own class: class fields whatever the class-field setting, so that bundlers that keep
+ * class names (esbuild's keepNames, which redefines each class's name) do not leave V8
+ * building instances whose fields are only assigned in the constructor, about seven times
+ * slower; and fields of the class itself, because V8 adds private fields that a base class
+ * declares to a subclass's instance several times slower than its own.
  */
 abstract class BinaryOperator extends Expression {
-  // The hot nodes keep their operands in private fields, which are class fields whatever
-  // the class-field setting. Bundlers that keep class names (esbuild's keepNames) redefine
-  // each class's name, and V8 then builds instances whose fields are only assigned in the
-  // constructor about seven times slower; declared class fields keep it on the fast path.
+  abstract get first(): Expression;
+  abstract get second(): Expression;
+
+  /** The operator's symbol in the text form "(first symbol second)". */
+  protected abstract get symbol(): string;
+
+  toString(): string {
+    return `(${this.first} ${this.symbol} ${this.second})`;
+  }
+}
+
+/** How many arithmetic operators down its left side a tree is evaluated by recursion. */
+const RECURSION_DEPTH = 32;
+
+/**
+ * + - * /: both operands in the same mode, then the operator's real or interval rule. A
+ * chain such as "1+2+3+…" is a tree as deep as it is long. Each operator evaluates its left
+ * operand one step deeper, and past a few dozen steps takes the rest of that side in a
+ * loop, with a stack made for that one call, so that no length of chain runs out of stack
+ * and an evaluation inside another (a function handler's) shares nothing with it. Nearly
+ * every tree is shallower and recurses with no bookkeeping but the count. Each operator has
+ * its own evaluation, so that its call sites see one kind of node and the arithmetic is
+ * inlined.
+ */
+abstract class ArithmeticOperator extends BinaryOperator {
+  /** The operator on two values of the mode: doubles, or intervals in the INTERVAL mode. */
+  protected abstract combine(type: EvaluationType, a: Value, b: Value): Value;
+
+  /**
+   * The rest of the left side in a loop: down to its first operand that is no arithmetic
+   * operator, that one evaluated, then each operator on the way back up with its right
+   * operand, so that the operands are still evaluated one by one from the left.
+   */
+  protected evaluateInLoop(type: EvaluationType, context: ContextModel): Value {
+    const waiting: ArithmeticOperator[] = [];
+    let node: Expression = this;
+    while (node instanceof ArithmeticOperator) {
+      waiting.push(node);
+      node = node.first;
+    }
+    let value = node.evaluate(type, context);
+    for (let k = waiting.length - 1; k >= 0; k--) {
+      const operator = waiting[k]!;
+      value = operator.combine(type, value, operator.second.evaluate(type, context));
+    }
+    return value;
+  }
+}
+
+export class Plus extends ArithmeticOperator {
   readonly #first: Expression;
   readonly #second: Expression;
 
@@ -170,122 +237,138 @@ abstract class BinaryOperator extends Expression {
     return this.#second;
   }
 
-  /**
-   * Both operands in the same mode, then the operator's rule. A chain such as "1+2+3+…" is
-   * a tree as deep as it is long: past a few dozen operators down its left side, that side
-   * is walked in a loop rather than by recursion, so no length of chain runs out of stack.
-   * Shorter trees, nearly every text, recurse, which costs less than the loop's bookkeeping.
-   */
-  evaluate(type: EvaluationType, context: ContextModel): Value {
-    let node = this.#first;
-    for (let depth = 0; node instanceof BinaryOperator && node.evaluate === ARITHMETIC_EVALUATE; ) {
-      if (++depth > RECURSION_DEPTH) return this.evaluateChain(type, context);
-      node = node.#first;
-    }
-    const a = this.#first.evaluate(type, context);
-    return this.combine(type, a, this.#second.evaluate(type, context));
-  }
-
-  /** The left side taken in a loop; the operands are still evaluated one by one from the left. */
-  private evaluateChain(type: EvaluationType, context: ContextModel): Value {
-    const base = waiting.length;
-    waiting.push(this);
-    let node = this.#first;
-    while (node instanceof BinaryOperator && node.evaluate === ARITHMETIC_EVALUATE) {
-      waiting.push(node);
-      node = node.#first;
-    }
-    try {
-      let value = node.evaluate(type, context);
-      while (waiting.length > base) {
-        const operator = waiting.pop()!;
-        value = operator.combine(type, value, operator.#second.evaluate(type, context));
-      }
-      return value;
-    } finally {
-      waiting.length = base; // a failure leaves nothing waiting for the next evaluation
-    }
-  }
-
-  private combine(type: EvaluationType, a: Value, b: Value): Value {
-    if (type === INTERVAL) return this.interval(asInterval(a), asInterval(b));
-    return this.real(asReal(a), asReal(b));
-  }
-
-  /** The operator on two doubles (the REAL and VECTOR modes). */
-  protected abstract real(a: number, b: number): number;
-
-  /** The operator on two intervals: an interval that holds every value it can take. */
-  protected abstract interval(a: Interval, b: Interval): Interval;
-
-  /** The operator's symbol in the text form "(first symbol second)". */
-  protected abstract get symbol(): string;
-
-  toString(): string {
-    return `(${this.first} ${this.symbol} ${this.second})`;
-  }
-}
-
-/** Operators of the chains being evaluated, each waiting for its right operand. */
-const waiting: BinaryOperator[] = [];
-/** How far down its left side a tree is evaluated by recursion. */
-const RECURSION_DEPTH = 32;
-const ARITHMETIC_EVALUATE = BinaryOperator.prototype.evaluate;
-
-export class Plus extends BinaryOperator {
   protected get symbol(): string {
     return "+";
   }
 
-  protected real(a: number, b: number): number {
-    return a + b;
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
   }
 
-  protected interval(a: Interval, b: Interval): Interval {
-    return a.plus(b);
+  override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
+    if (depth > RECURSION_DEPTH) return this.evaluateInLoop(type, context);
+    const a = this.#first[ON_LEFT_SIDE](type, context, depth + 1);
+    return this.combine(type, a, this.#second.evaluate(type, context));
+  }
+
+  protected combine(type: EvaluationType, a: Value, b: Value): Value {
+    if (type === INTERVAL) return asInterval(a).plus(asInterval(b));
+    return asReal(a) + asReal(b);
   }
 }
 
-export class Minus extends BinaryOperator {
+export class Minus extends ArithmeticOperator {
+  readonly #first: Expression;
+  readonly #second: Expression;
+
+  constructor(first: Expression, second: Expression) {
+    super();
+    this.#first = first;
+    this.#second = second;
+  }
+
+  get first(): Expression {
+    return this.#first;
+  }
+
+  get second(): Expression {
+    return this.#second;
+  }
+
   protected get symbol(): string {
     return "-";
   }
 
-  protected real(a: number, b: number): number {
-    return a - b;
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
   }
 
-  protected interval(a: Interval, b: Interval): Interval {
-    return a.minus(b);
+  override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
+    if (depth > RECURSION_DEPTH) return this.evaluateInLoop(type, context);
+    const a = this.#first[ON_LEFT_SIDE](type, context, depth + 1);
+    return this.combine(type, a, this.#second.evaluate(type, context));
+  }
+
+  protected combine(type: EvaluationType, a: Value, b: Value): Value {
+    if (type === INTERVAL) return asInterval(a).minus(asInterval(b));
+    return asReal(a) - asReal(b);
   }
 }
 
-export class Times extends BinaryOperator {
+export class Times extends ArithmeticOperator {
+  readonly #first: Expression;
+  readonly #second: Expression;
+
+  constructor(first: Expression, second: Expression) {
+    super();
+    this.#first = first;
+    this.#second = second;
+  }
+
+  get first(): Expression {
+    return this.#first;
+  }
+
+  get second(): Expression {
+    return this.#second;
+  }
+
   protected get symbol(): string {
     return "*";
   }
 
-  protected real(a: number, b: number): number {
-    return a * b;
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
   }
 
-  protected interval(a: Interval, b: Interval): Interval {
-    return a.times(b);
+  override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
+    if (depth > RECURSION_DEPTH) return this.evaluateInLoop(type, context);
+    const a = this.#first[ON_LEFT_SIDE](type, context, depth + 1);
+    return this.combine(type, a, this.#second.evaluate(type, context));
+  }
+
+  protected combine(type: EvaluationType, a: Value, b: Value): Value {
+    if (type === INTERVAL) return asInterval(a).times(asInterval(b));
+    return asReal(a) * asReal(b);
   }
 }
 
-export class Divide extends BinaryOperator {
+/** IEEE 754 division: x/0 is an infinity and 0/0 is NaN, never an error. */
+export class Divide extends ArithmeticOperator {
+  readonly #first: Expression;
+  readonly #second: Expression;
+
+  constructor(first: Expression, second: Expression) {
+    super();
+    this.#first = first;
+    this.#second = second;
+  }
+
+  get first(): Expression {
+    return this.#first;
+  }
+
+  get second(): Expression {
+    return this.#second;
+  }
+
   protected get symbol(): string {
     return "/";
   }
 
-  /** IEEE 754 division: x/0 is an infinity and 0/0 is NaN, never an error. */
-  protected real(a: number, b: number): number {
-    return a / b;
+  evaluate(type: EvaluationType, context: ContextModel): Value {
+    return this[ON_LEFT_SIDE](type, context, 0);
   }
 
-  protected interval(a: Interval, b: Interval): Interval {
-    return a.divide(b);
+  override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel, depth: number): Value {
+    if (depth > RECURSION_DEPTH) return this.evaluateInLoop(type, context);
+    const a = this.#first[ON_LEFT_SIDE](type, context, depth + 1);
+    return this.combine(type, a, this.#second.evaluate(type, context));
+  }
+
+  protected combine(type: EvaluationType, a: Value, b: Value): Value {
+    if (type === INTERVAL) return asInterval(a).divide(asInterval(b));
+    return asReal(a) / asReal(b);
   }
 }
 
@@ -298,21 +381,31 @@ export function euclideanRemainder(a: number, b: number): number {
 
 /** Modulo computes in the REAL mode only, and refuses the others before its operands. */
 export class Modulo extends BinaryOperator {
+  readonly #first: Expression;
+  readonly #second: Expression;
+
+  constructor(first: Expression, second: Expression) {
+    super();
+    this.#first = first;
+    this.#second = second;
+  }
+
+  get first(): Expression {
+    return this.#first;
+  }
+
+  get second(): Expression {
+    return this.#second;
+  }
+
   protected get symbol(): string {
     return "%";
   }
 
   override evaluate(type: EvaluationType, context: ContextModel): Value {
     if (type !== REAL) throw moduloUnimplemented(type);
-    return super.evaluate(type, context);
-  }
-
-  protected real(a: number, b: number): number {
-    return euclideanRemainder(a, b);
-  }
-
-  protected interval(): Interval {
-    throw moduloUnimplemented(INTERVAL);
+    const a = this.first.evaluate(type, context);
+    return euclideanRemainder(asReal(a), asReal(this.second.evaluate(type, context)));
   }
 }
 
@@ -364,6 +457,23 @@ export function toInteger(value: number): number {
 
 /** Power takes its exponent as a REAL value in every mode, and has no VECTOR value. */
 export class Power extends BinaryOperator {
+  readonly #first: Expression;
+  readonly #second: Expression;
+
+  constructor(first: Expression, second: Expression) {
+    super();
+    this.#first = first;
+    this.#second = second;
+  }
+
+  get first(): Expression {
+    return this.#first;
+  }
+
+  get second(): Expression {
+    return this.#second;
+  }
+
   protected get symbol(): string {
     return "^";
   }
@@ -377,16 +487,8 @@ export class Power extends BinaryOperator {
       const exponent = asReal(this.second.evaluate(REAL, context));
       return intervalPower(base, toInteger(exponent));
     }
-    return super.evaluate(type, context);
-  }
-
-  protected real(a: number, b: number): number {
-    return realPower(a, b);
-  }
-
-  /** Not reached: `evaluate` takes the INTERVAL mode itself, with a REAL exponent. */
-  protected interval(a: Interval, b: Interval): Interval {
-    return intervalPower(a, toInteger(b.min));
+    const a = this.first.evaluate(type, context);
+    return realPower(asReal(a), asReal(this.second.evaluate(type, context)));
   }
 
   override toString(): string {
@@ -394,8 +496,8 @@ export class Power extends BinaryOperator {
   }
 }
 
-abstract class UnaryOperator extends Expression {
-  // A private field, for the reason given at `BinaryOperator`.
+export class UnaryMinus extends Expression {
+  // A private field of its own, for the reasons given at `BinaryOperator`.
   readonly #exp: Expression;
 
   constructor(exp: Expression) {
@@ -406,13 +508,16 @@ abstract class UnaryOperator extends Expression {
   get exp(): Expression {
     return this.#exp;
   }
-}
 
-export class UnaryMinus extends UnaryOperator {
   evaluate(type: EvaluationType, context: ContextModel): Value {
-    const x = this.exp.evaluate(type, context);
+    const x = this.#exp.evaluate(type, context);
     if (type === INTERVAL) return asInterval(x).negate();
     return -asReal(x);
+  }
+
+  /** The common left operand "-5": called on this class alone, so `evaluate` is inlined. */
+  override [ON_LEFT_SIDE](type: EvaluationType, context: ContextModel): Value {
+    return this.evaluate(type, context);
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-/** The tree node of a binary operator token, shared by both parse paths. */
+/** The tree node of a binary operator token. */
 import { Divide, type Expression, Minus, Modulo, Plus, Power, Times } from "./expression";
 import { DIV, MINUS, MOD, PLUS, TIMES, type TokenType } from "./tokens";
 

@@ -1,4 +1,3 @@
-import { parseCalculatorText } from "./calculatorTextParser";
 import { FormatError, StateError } from "./errors";
 import { type Expression, Number, UnaryMinus, Variable } from "./expression";
 import {
@@ -9,6 +8,7 @@ import {
   Root,
 } from "./functions";
 import { toDouble } from "./numberScanner";
+import { parseInOnePass } from "./onePassParser";
 import { makeBinary } from "./operatorNodes";
 import {
   CODE_0,
@@ -204,13 +204,14 @@ export class Parser {
   }
 
   parse(text: string): Expression {
-    // The calculator's own texts are parsed in one pass, to the tree the tokens would give.
-    return parseCalculatorText(text) ?? this.parseThroughTokens(text);
+    // One pass over the characters, to the tree the tokens would give; the token path
+    // decides what that pass gives up on, every failure among it.
+    return parseInOnePass(text) ?? this.parseThroughTokens(text);
   }
 
   /**
-   * The general path: tokens, then their reverse Polish order, then the tree. `parse` takes
-   * it for every text but the calculator's own.
+   * The token path: tokens, then their reverse Polish order, then the tree. `parse` takes
+   * it only where its one pass gives up: failures, spaces, "!", ",", log and nrt.
    */
   parseThroughTokens(text: string): Expression {
     if (text.trim() === "") throw new FormatError("The given input string was empty.");

@@ -120,10 +120,13 @@ export const KEYWORDS: ReadonlyMap<string, TokenType> = new Map([
 ]);
 
 /** Single-character keywords by character code; every one of them is ASCII. */
-export const SINGLE_CHAR_KEYWORDS: (TokenType | undefined)[] = [];
-for (const [key, kind] of KEYWORDS) {
-  if (key.length === 1) SINGLE_CHAR_KEYWORDS[key.charCodeAt(0)] = kind;
-}
+export const SINGLE_CHAR_KEYWORDS: readonly (TokenType | undefined)[] = (() => {
+  const byCode: (TokenType | undefined)[] = [];
+  for (const [key, kind] of KEYWORDS) {
+    if (key.length === 1) byCode[key.charCodeAt(0)] = kind;
+  }
+  return byCode;
+})();
 
 export const CODE_0 = 48;
 export const CODE_9 = 57;

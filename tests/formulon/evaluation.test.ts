@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  AlgorithmicFunction,
   ArgumentError,
   BoundVariable,
   ContextModel,
   Divide,
   EvaluationType,
   Expression,
+  type FunctionHandler,
   type Ln,
   Log,
   Number,
@@ -201,5 +203,59 @@ describe("chains of any length", () => {
       .parse(Array(50_000).fill("1").join("+"))
       .evaluate(EvaluationType.INTERVAL, new ContextModel());
     expect(String(value)).toBe("[50000.0,50000.0]");
+  });
+});
+
+describe("an evaluation inside another", () => {
+  const evaluate = (text: string) =>
+    new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
+  const ones = (count: number) => Array(count).fill("1").join("+");
+
+  /**
+   * A chain long enough to be taken in a loop, with a function on its right side half way
+   * up whose handler parses and evaluates texts of its own, one of them failing and one a
+   * chain taken in a loop too, while the outer loop still has its operators waiting.
+   */
+  function chainAround(handler: FunctionHandler): Expression {
+    let tree: Expression = new Number(1);
+    for (let i = 1; i < 1000; i++) {
+      tree = new Plus(
+        tree,
+        i === 500 ? new AlgorithmicFunction("inner", handler, []) : new Number(1),
+      );
+    }
+    return tree;
+  }
+
+  it("shares nothing with it: both give their own values", () => {
+    const inner: number[] = [];
+    const tree = chainAround(() => {
+      expect(() => evaluate("2+x")).toThrow("Variable not bound: x");
+      inner.push(evaluate(ones(5000)) as number, evaluate("(2+3)*-4^2") as number);
+      return inner[0]! + inner[1]!; // 5000 - 80
+    });
+    expect(tree.evaluate(EvaluationType.REAL, new ContextModel())).toBe(999 + 4920);
+    expect(inner).toEqual([5000, -80]);
+  });
+
+  it("can be the same tree again, evaluated from inside itself", () => {
+    let depth = 0;
+    const tree: Expression = chainAround(() => {
+      depth++;
+      const value =
+        depth < 3 ? (tree.evaluate(EvaluationType.REAL, new ContextModel()) as number) : 0;
+      depth--;
+      return value;
+    });
+    // Three levels: the innermost gives 999, each one around it 999 more.
+    expect(tree.evaluate(EvaluationType.REAL, new ContextModel())).toBe(3 * 999);
+  });
+
+  it("leaves the outer parse and evaluation as they were when a handler fails", () => {
+    const tree = chainAround(() => {
+      throw new RangeError("inner failure");
+    });
+    expect(() => tree.evaluate(EvaluationType.REAL, new ContextModel())).toThrow("inner failure");
+    expect(evaluate(ones(1000))).toBe(1000);
   });
 });

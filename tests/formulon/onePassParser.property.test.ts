@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ContextModel, EvaluationType, type Expression, Parser } from "../../src/formulon";
-import { parseCalculatorText } from "../../src/formulon/calculatorTextParser";
+import { parseInOnePass } from "../../src/formulon/onePassParser";
 
 /**
  * An independent evaluator for the calculator's own texts: numbers, binary + - * /, and "-"
@@ -56,10 +56,67 @@ const wellFormed = fc
   .tuple(signs, operand, fc.array(fc.tuple(operator, signs, operand), { maxLength: 12 }))
   .map(([sign, first, rest]) => sign + first + rest.map((parts) => parts.join("")).join(""));
 
+/** Well-formed texts of the general path: brackets, functions, "e^", "^", "%", variables. */
+const generalText = fc.letrec((tie) => ({
+  expression: fc
+    .tuple(
+      tie("operand"),
+      fc.array(fc.tuple(fc.constantFrom("+", "-", "*", "/", "%", "^"), tie("operand")), {
+        maxLength: 4,
+      }),
+    )
+    .map(
+      ([first, rest]) =>
+        (first as string) + (rest as [string, string][]).map((parts) => parts.join("")).join(""),
+    ),
+  operand: fc.oneof(
+    { maxDepth: 3 },
+    operand,
+    fc.constantFrom("x", "y", "pi"),
+    tie("operand").map((o) => `-${o}`),
+    tie("expression").map((e) => `(${e})`),
+    tie("expression").map((e) => `{${e}}`),
+    fc
+      .tuple(
+        fc.constantFrom("sin", "sqrt", "abs", "ln", "ceil", "floor", "sgn", "e", "e^"),
+        tie("expression"),
+      )
+      .map(([name, e]) => `${name}(${e})`),
+    fc.tuple(fc.constantFrom("sqrt", "e", "e^", "cos"), operand).map(([name, n]) => name + n),
+  ),
+})).expression as fc.Arbitrary<string>;
+
+/**
+ * Any sequence of the tokenizer's pieces, well formed or not: spaces, names, "!", ",", the
+ * two-argument functions and curly brackets too ("2e", "sin-5", "e^-2", "x.5", "nrt(2,9)").
+ */
+const anyGeneralText = fc
+  .array(
+    fc.constantFrom(
+      ..."0123456789.+-*/%^(){},! ex".split(""),
+      "12",
+      "3.5",
+      "e^",
+      "sin",
+      "sqrt",
+      "abs",
+      "log",
+      "nrt",
+      "ln",
+      "ceil",
+      "pi",
+      "Y",
+      "é",
+      "\t",
+    ),
+    { maxLength: 14 },
+  )
+  .map((pieces) => pieces.join(""));
+
 const evaluate = (text: string) =>
   new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel());
 
-describe("the one-pass parse of calculator texts", () => {
+describe("the one-pass parse", () => {
   it("evaluates like an independent reference, to the same double", () => {
     fc.assert(
       fc.property(wellFormed, (text) => {
@@ -87,14 +144,26 @@ describe("the one-pass parse of calculator texts", () => {
       }
     };
     fc.assert(
-      fc.property(fc.oneof(anyCalculatorText, wellFormed, nearCalculatorText), (text) => {
-        const parser = new Parser();
-        expect(
-          outcome(() => parser.parse(text)),
-          text,
-        ).toEqual(outcome(() => parser.parseThroughTokens(text)));
+      fc.property(
+        fc.oneof(anyCalculatorText, wellFormed, nearCalculatorText, generalText, anyGeneralText),
+        (text) => {
+          const parser = new Parser();
+          expect(
+            outcome(() => parser.parse(text)),
+            text,
+          ).toEqual(outcome(() => parser.parseThroughTokens(text)));
+        },
+      ),
+      { numRuns: 20000 },
+    );
+  });
+
+  it("reads every well-formed text of brackets and functions itself", () => {
+    fc.assert(
+      fc.property(generalText, (text) => {
+        expect(parseInOnePass(text), text).toBeDefined();
       }),
-      { numRuns: 5000 },
+      { numRuns: 3000 },
     );
   });
 
@@ -107,7 +176,7 @@ describe("the one-pass parse of calculator texts", () => {
         } catch {
           parses = false;
         }
-        expect(parseCalculatorText(text) !== undefined, text).toBe(parses);
+        expect(parseInOnePass(text) !== undefined, text).toBe(parses);
       }),
       { numRuns: 5000 },
     );
