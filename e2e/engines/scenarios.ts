@@ -257,3 +257,29 @@ test("holds the focus and the toast in an open panel, and gives the focus back",
     expect(focused, "the focus is back on the panel's control").toBe(control);
   }
 });
+
+test("offers no new version on a reload of a first visit, before the app's worker controls it", async ({
+  driver,
+}) => {
+  await driver.open("/robots.txt", PHONE);
+  // A first visit: no worker of the app's yet, nothing in its caches.
+  await driver.run(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+    for (const key of await caches.keys()) await caches.delete(key);
+  });
+  await driver.goto("/");
+  await screenReady(driver);
+  await driver.reload();
+  await screenReady(driver);
+  // The worker installs and takes over meanwhile; give an offer time to come, then look.
+  await waitFor(driver, "the app's worker to be active", async () =>
+    Boolean((await navigator.serviceWorker.getRegistration())?.active),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const offered = await driver.run(
+    () => document.querySelector('[data-role="update-prompt"]') !== null,
+  );
+  expect(offered, "nothing waits, so nothing is offered").toBe(false);
+});

@@ -36,7 +36,7 @@ export function watchForUpdates(settle: () => Promise<unknown>): UpdateWatcher {
     "serviceWorker" in navigator
       ? registerSW({
           immediate: true,
-          onNeedRefresh: () => waiting.set(true),
+          onNeedRefresh: () => void offerIfAnUpdate(waiting),
           // The new version controls this page now: reload into it only when this window
           // asked; one that another window applied is offered here as well.
           onNeedReload: () => (requested ? reloadOnce() : waiting.set(true)),
@@ -54,6 +54,18 @@ export function watchForUpdates(settle: () => Promise<unknown>): UpdateWatcher {
       else reloadOnce();
     },
   };
+}
+
+/**
+ * Offers a version only when it is an update: one waits behind the version that controls
+ * this page. Firefox reports the first version of a first visit as installed by another
+ * window when the page is reloaded before that version controls it, and nothing then waits.
+ */
+async function offerIfAnUpdate(waiting: Store<boolean>): Promise<void> {
+  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+  if (navigator.serviceWorker.controller !== null && registration?.waiting && registration.active) {
+    waiting.set(true);
+  }
 }
 
 /**
