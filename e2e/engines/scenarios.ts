@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { expect } from "@playwright/test";
 import { FIRST_BYTES_OVERWRITTEN } from "../support/opfs";
-import { labelsOutsideKeys } from "../support/pageChecks";
+import { labelsOutsideKeys, linesOutsideDisplays, overflowLeftOf } from "../support/pageChecks";
 import { MODES, SEQUENCES } from "../support/sequences";
 import { DAMAGED_FILE_TOAST } from "../support/toasts";
 import type { Size } from "./driver";
@@ -61,6 +61,33 @@ test("lays out a phone and a tablet with every label inside its key", async ({ d
       "1",
     );
     expect(digit, `the digit label's size at ${size.width}`).toBe(digitSize);
+  }
+});
+
+test("keeps a long expression's 12 px lines inside the formula line", async ({ driver }) => {
+  for (const mode of MODES.filter((m) => m.formula)) {
+    await openApp(driver, PHONE, mode.settings);
+    // Typed through the keyboard handler: 300 keys, too long for even 12 px.
+    await driver.run(
+      (keys: string) => {
+        for (const key of keys) window.dispatchEvent(new KeyboardEvent("keydown", { key }));
+      },
+      `${"123456789+".repeat(30)}42`,
+    );
+    await waitFor(driver, "the expression at 12 px", () => {
+      const line = document.querySelector('[data-role="formula-line"]')!;
+      return getComputedStyle(line).fontSize === "12px" && line.textContent?.endsWith("+42");
+    });
+    const overflow = await driver.run(overflowLeftOf, "formula-line");
+    test.info().annotations.push({
+      type: "12 px overflow",
+      description: `${mode.name}: ${overflow.toFixed(1)} px`,
+    });
+    mkdirSync(SHOTS, { recursive: true });
+    const path = `${SHOTS}/${driver.engine}-12px-${mode.tevvo ? "tevvo" : "normal"}.png`;
+    await driver.screenshot(path);
+    await test.info().attach(`12 px, ${mode.name}`, { path, contentType: "image/png" });
+    expect(await driver.run(linesOutsideDisplays), mode.name).toEqual([]);
   }
 });
 
