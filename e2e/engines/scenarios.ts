@@ -26,6 +26,7 @@ import {
 } from "./steps";
 
 const TABLET: Size = { width: 800, height: 1280 };
+const LANDSCAPE_PHONE: Size = { width: 640, height: 360 };
 const SHOTS = "test-results/engines";
 
 const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
@@ -62,6 +63,34 @@ test("lays out a phone and a tablet with every label inside its key", async ({ d
     );
     expect(digit, `the digit label's size at ${size.width}`).toBe(digitSize);
   }
+});
+
+test("lays out a landscape phone with keys of 44 px or more beside the displays", async ({
+  driver,
+}) => {
+  await openApp(driver, LANDSCAPE_PHONE);
+  await type(driver, "1234+56x7");
+  await expectLines(driver, "1,234+56x7", "1,626");
+  const geometry = await driver.run(() => {
+    const faces = [...document.querySelectorAll("button[data-key]")].map((face) =>
+      face.getBoundingClientRect(),
+    );
+    const keypad = document.querySelector(".keypad")!.getBoundingClientRect();
+    const main = document.querySelector('[data-role="main-display"]')!.getBoundingClientRect();
+    return {
+      face: Math.min(...faces.flatMap((face) => [face.width, face.height])),
+      beside: main.right <= keypad.left,
+      keysInWindow: Math.max(...faces.map((face) => face.bottom)) <= innerHeight,
+    };
+  });
+  expect(geometry).toEqual({ face: expect.any(Number), beside: true, keysInWindow: true });
+  expect(geometry.face, "the smallest key face").toBeGreaterThanOrEqual(44);
+  expect(await driver.run(labelsOutsideKeys)).toEqual([]);
+  expect(await driver.run(linesOutsideDisplays)).toEqual([]);
+  mkdirSync(SHOTS, { recursive: true });
+  const path = `${SHOTS}/${driver.engine}-landscape.png`;
+  await driver.screenshot(path);
+  await test.info().attach("landscape", { path, contentType: "image/png" });
 });
 
 test("keeps a long expression's 12 px lines inside the formula line", async ({ driver }) => {
