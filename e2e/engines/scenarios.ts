@@ -130,6 +130,36 @@ test("takes the keyboard", async ({ driver }) => {
   await expectLines(driver, "1", "");
 });
 
+test("presses a focused key by Enter, and takes '=' by Enter once a key is typed", async ({
+  driver,
+}) => {
+  await openApp(driver);
+  await driver.run(() => document.querySelector<HTMLElement>('button[data-key="7"]')!.focus());
+  await driver.key("Enter"); // presses the key that has the focus, as Space does
+  await expectLines(driver, "7", "");
+  for (const key of ["+", "2"]) await driver.key(key); // takes the focus off the key
+  expect(await driver.run(() => document.activeElement === document.body)).toBe(true);
+  await driver.key("Enter");
+  await expectLines(driver, "9", "");
+});
+
+test("shows a short toast on one line", async ({ driver }) => {
+  await openApp(driver);
+  await storeIdle(driver); // WebKit's word that it keeps no files has come, and goes
+  await type(driver, "+"); // refused on an empty expression
+  await waitFor(
+    driver,
+    "the refusal",
+    () => document.querySelector('[data-role="toast"]')?.textContent === "invalid format used",
+  );
+  const lines = await driver.run(() => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('[data-role="toast"]')!);
+    return range.getClientRects().length;
+  });
+  expect(lines).toBe(1);
+});
+
 test("opens and closes the drawer and the settings dialog", async ({ driver }) => {
   await openApp(driver);
   await type(driver, "1+1=");
