@@ -1,8 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
+import type { Locator } from "@playwright/test";
+import { contrast } from "./support/contrast";
 import { expect, test } from "./support/fixtures";
 
 test.describe("keyboard, screen reader and high-contrast users", () => {
-  test("Enter means '=' after a mouse press, and Space presses a key reached by keyboard", async ({
+  test("Enter means '=' after a mouse press, and presses a key reached by keyboard, as Space does", async ({
     app: calc,
     page,
   }) => {
@@ -12,10 +14,40 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     await calc.key("7").focus();
     await page.keyboard.press("Space");
     await calc.expectLines("7", "");
-    await page.keyboard.press("Enter"); // on a focused key, Enter is still "="
-    await calc.expectLines("7", "");
+    await page.keyboard.press("Enter"); // on a focused key, Enter presses that key
+    await calc.expectLines("77", "");
     await expect(calc.key("7")).toBeFocused();
+    // A key typed on the keyboard takes the focus off the key, and Enter is "=" again.
+    await page.keyboard.type("+1");
+    await expect(calc.key("7")).not.toBeFocused();
+    await page.keyboard.press("Enter");
+    await calc.expectLines("78", "");
   });
+
+  for (const [panel, close] of [
+    ["History", "Escape"],
+    ["Settings", "a tap beside it"],
+  ] as const) {
+    test(`Enter means '=' after typing once ${panel} was closed by ${close}`, async ({
+      app: calc,
+      drawer,
+      page,
+    }) => {
+      await calc.type("1+2=");
+      await calc.control(panel).focus();
+      await page.keyboard.press("Enter"); // opened by keyboard: the focus comes back to it
+      const open = panel === "History" ? drawer.root : page.getByRole("dialog");
+      await expect(open).toBeVisible();
+      if (close === "Escape") await page.keyboard.press("Escape");
+      else await page.mouse.click(page.viewportSize()!.width - 5, 5);
+      await expect(open).toBeHidden();
+      await expect(calc.control(panel)).toBeFocused();
+      await page.keyboard.type("x2");
+      await page.keyboard.press("Enter");
+      await calc.expectLines("6", "");
+      await expect(open).toBeHidden();
+    });
+  }
 
   test("draws the focus ring outside the face, white on black", async ({ app: calc, page }) => {
     await page.keyboard.press("Tab"); // keyboard use, so that focus rings show
@@ -120,6 +152,73 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     expect(iconFill).toBe("currentColor");
     const violations = (await new AxeBuilder({ page }).analyze()).violations;
     expect(violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  });
+
+  test("gives operator symbols, the pending key and 'Clear history' 4.5:1 when more contrast is asked", async ({
+    calc,
+    drawer,
+    page,
+  }) => {
+    await calc.presetSettings({ tevvoStyle: true });
+    await calc.open();
+    await calc.type("1+1=12x"); // a record for the drawer, and "x" pending
+    const faceAndText = (locator: Locator) =>
+      locator.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+    const contrasts = async () => {
+      const pairs = {
+        operator: await faceAndText(calc.key("+")),
+        pending: await faceAndText(calc.key("x")),
+        clearHistory: await faceAndText(drawer.clearButton),
+      };
+      return Object.fromEntries(
+        Object.entries(pairs).map(([name, [face, text]]) => [name, contrast(face!, text!)]),
+      );
+    };
+    await drawer.open();
+    // The look's own colours stay the default.
+    const usual = await contrasts();
+    expect(usual.operator).toBeCloseTo(1.88, 2);
+    expect(usual.pending).toBeCloseTo(1.88, 2);
+    expect(usual.clearHistory).toBeCloseTo(3.19, 2);
+    await page.emulateMedia({ contrast: "more" });
+    const more = await contrasts();
+    for (const ratio of Object.values(more)) expect(ratio).toBeGreaterThanOrEqual(4.5);
+    // The accent as text on black (the highlighted lines, the history's results) is unchanged.
+    await expect(drawer.root.locator(".record__result").first()).toHaveCSS(
+      "color",
+      "rgb(255, 171, 64)",
+    );
+  });
+
+  test("names each key by what it shows, so that 'click times' or 'click C' reaches it", async ({
+    calc,
+    page,
+  }) => {
+    await calc.presetSettings({ tevvoStyle: true });
+    await calc.open();
+    const key = (name: string) => page.getByRole("button", { name, exact: true });
+    await expect(key("AC")).toHaveAttribute("data-key", "AC");
+    for (const name of ["1", "2", "times", "3", "equals"]) await key(name).click();
+    await calc.expectLines(undefined, "36");
+    await key("C").click();
+    await calc.expectLines(undefined, "");
+    const names = await page
+      .locator("button[data-key]")
+      .evaluateAll((keys) => keys.map((k) => (k as HTMLElement).dataset.key));
+    for (const label of names) await expect(calc.key(label!)).toHaveAccessibleName(/.+/);
+    await expect(calc.key("÷")).toHaveAccessibleName("divide");
+    await expect(calc.key("⁺/-")).toHaveAccessibleName("plus or minus");
+    await expect(calc.key(".")).toHaveAccessibleName("point");
+    await expect(calc.key("%")).toHaveAccessibleName("percent");
+    // The check is experimental in axe, and off unless asked for; it leaves nothing to review.
+    const results = await new AxeBuilder({ page })
+      .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+      .analyze();
+    const ofTheCheck = (list: { id: string; nodes: unknown[] }[]) =>
+      list.filter((r) => r.id === "label-content-name-mismatch").flatMap((r) => r.nodes);
+    expect(ofTheCheck(results.violations)).toEqual([]);
+    expect(ofTheCheck(results.incomplete)).toEqual([]);
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 
   test("copies the number shown without grouping, and pastes text key by key", async ({

@@ -57,6 +57,13 @@ test.describe("the calculator screen", () => {
     await expect(calc.control("History")).toBeDisabled();
     await calc.press("+");
     await expect(calc.toast).toHaveText("invalid format used");
+    // On one line of 16 px text, not broken over two lines of the keys below it.
+    const lines = await calc.toast.evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return range.getClientRects().length;
+    });
+    expect(lines).toBe(1);
     await calc.type("7");
     await expect(calc.control("Delete")).toBeEnabled();
     await calc.control("Delete").click();

@@ -82,6 +82,110 @@ test.describe("a 1280 x 800 window at 200 % zoom (640 x 400 CSS pixels)", () => 
   }
 });
 
+/** The smallest key face drawn, in CSS pixels. */
+const smallestKeyFace = (page: Page) =>
+  page.evaluate(() => {
+    const faces = [...document.querySelectorAll("button[data-key]")].map((face) =>
+      face.getBoundingClientRect(),
+    );
+    return {
+      width: Math.min(...faces.map((face) => face.width)),
+      height: Math.min(...faces.map((face) => face.height)),
+    };
+  });
+
+/** Every button of the open panel that is not wholly inside the window, by its text. */
+const controlsOutsideWindow = (page: Page, panel: string) =>
+  page.locator(panel).evaluate((root) =>
+    [...root.querySelectorAll("button")]
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth;
+      })
+      .map((control) => control.textContent || control.getAttribute("aria-label")),
+  );
+
+// Landscape phones, and a 1280 x 800 window at 200 % zoom, get the displays beside the keypad.
+for (const [width, height, zoom] of [
+  [640, 360, 1],
+  [568, 320, 1],
+  [844, 390, 1],
+  [915, 412, 1],
+  [640, 400, 2],
+]) {
+  test.describe(`a ${width} x ${height} window${zoom > 1 ? ` at ${zoom * 100} % zoom` : ""}`, () => {
+    test.use({ viewport: { width, height }, deviceScaleFactor: zoom });
+
+    test("has keys of 44 x 44 px or more beside the displays, and every line whole", async ({
+      calc,
+      page,
+    }) => {
+      for (const settings of [{}, { tevvoStyle: true, showFormula: true }]) {
+        await calc.presetSettings(settings);
+        await calc.open();
+        await calc.type("1234+56x7");
+        await calc.expectLines("1,234+56x7", settings.tevvoStyle ? "7" : "1,626");
+        const face = await smallestKeyFace(page);
+        expect(Math.min(face.width, face.height)).toBeGreaterThanOrEqual(44);
+        const keypad = (await page.locator(".keypad").boundingBox())!;
+        const main = (await calc.mainDisplay.boundingBox())!;
+        expect(main.x + main.width).toBeLessThanOrEqual(keypad.x); // beside, not above
+        const equals = (await calc.key("=").boundingBox())!;
+        expect(equals.y + equals.height).toBeLessThanOrEqual(height);
+        expect(await page.evaluate(linesOutsideDisplays)).toEqual([]);
+        expect(await labelsInsideKeys(page)).toEqual([]);
+      }
+      expect(await violations(page)).toEqual([]);
+    });
+  });
+}
+
+test("draws keys no smaller in device pixels at 200 % zoom than at 100 %, in a 1280 x 800 window", async ({
+  browser,
+}) => {
+  const faces = [];
+  for (const [scale, viewport] of [
+    [1, { width: 1280, height: 800 }],
+    [2, { width: 640, height: 400 }],
+  ] as const) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: scale });
+    const calc = new CalculatorPage(await context.newPage());
+    await calc.open();
+    const face = await smallestKeyFace(calc.page);
+    faces.push({ width: face.width * scale, height: face.height * scale });
+    await context.close();
+  }
+  const [at100, at200] = faces;
+  expect(at200!.width).toBeGreaterThanOrEqual(at100!.width);
+  expect(at200!.height).toBeGreaterThanOrEqual(at100!.height);
+});
+
+// Windows down to 320 x 320: a landscape phone, a page at 200 %, a small square one.
+for (const [width, height] of [
+  [640, 360],
+  [640, 400],
+  [568, 320],
+  [320, 320],
+]) {
+  test(`keeps every control of both panels inside a ${width} x ${height} window`, async ({
+    calc,
+    drawer,
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.emulateMedia({ reducedMotion: "reduce" }); // the drawer stands still at once
+    await calc.open();
+    await calc.type("1+1=");
+    await calc.type("2+2=");
+    await drawer.open();
+    expect(await controlsOutsideWindow(page, '[data-role="history-drawer"]')).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(drawer.root).toBeHidden();
+    await calc.control("Settings").click();
+    expect(await controlsOutsideWindow(page, '[role="dialog"]')).toEqual([]);
+  });
+}
+
 test("takes the text size of the platform into the history records", async ({ calc, page }) => {
   await page.addInitScript(() => {
     document.addEventListener("DOMContentLoaded", () => {

@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { expect } from "@playwright/test";
 import { FIRST_BYTES_OVERWRITTEN } from "../support/opfs";
-import { labelsOutsideKeys } from "../support/pageChecks";
+import { labelsOutsideKeys, linesOutsideDisplays, overflowLeftOf } from "../support/pageChecks";
 import { MODES, SEQUENCES } from "../support/sequences";
 import { DAMAGED_FILE_TOAST } from "../support/toasts";
 import type { Size } from "./driver";
@@ -27,6 +27,7 @@ import {
 } from "./steps";
 
 const TABLET: Size = { width: 800, height: 1280 };
+const LANDSCAPE_PHONE: Size = { width: 640, height: 360 };
 const SHOTS = "test-results/engines";
 
 const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
@@ -65,6 +66,61 @@ test("lays out a phone and a tablet with every label inside its key", async ({ d
   }
 });
 
+test("lays out a landscape phone with keys of 44 px or more beside the displays", async ({
+  driver,
+}) => {
+  await openApp(driver, LANDSCAPE_PHONE);
+  await type(driver, "1234+56x7");
+  await expectLines(driver, "1,234+56x7", "1,626");
+  const geometry = await driver.run(() => {
+    const faces = [...document.querySelectorAll("button[data-key]")].map((face) =>
+      face.getBoundingClientRect(),
+    );
+    const keypad = document.querySelector(".keypad")!.getBoundingClientRect();
+    const main = document.querySelector('[data-role="main-display"]')!.getBoundingClientRect();
+    return {
+      face: Math.min(...faces.flatMap((face) => [face.width, face.height])),
+      beside: main.right <= keypad.left,
+      keysInWindow: Math.max(...faces.map((face) => face.bottom)) <= innerHeight,
+    };
+  });
+  expect(geometry).toEqual({ face: expect.any(Number), beside: true, keysInWindow: true });
+  expect(geometry.face, "the smallest key face").toBeGreaterThanOrEqual(44);
+  expect(await driver.run(labelsOutsideKeys)).toEqual([]);
+  expect(await driver.run(linesOutsideDisplays)).toEqual([]);
+  mkdirSync(SHOTS, { recursive: true });
+  const path = `${SHOTS}/${driver.engine}-landscape.png`;
+  await driver.screenshot(path);
+  await test.info().attach("landscape", { path, contentType: "image/png" });
+});
+
+test("keeps a long expression's 12 px lines inside the formula line", async ({ driver }) => {
+  for (const mode of MODES.filter((m) => m.formula)) {
+    await openApp(driver, PHONE, mode.settings);
+    // Typed through the keyboard handler: 300 keys, too long for even 12 px.
+    await driver.run(
+      (keys: string) => {
+        for (const key of keys) window.dispatchEvent(new KeyboardEvent("keydown", { key }));
+      },
+      `${"123456789+".repeat(30)}42`,
+    );
+    await waitFor(driver, "the expression at 12 px", () => {
+      const line = document.querySelector('[data-role="formula-line"]')!;
+      return getComputedStyle(line).fontSize === "12px" && line.textContent?.endsWith("+42");
+    });
+    const overflow = await driver.run(overflowLeftOf, "formula-line");
+    test.info().annotations.push({
+      type: "12 px overflow",
+      description: `${mode.name}: ${overflow.toFixed(1)} px`,
+    });
+    mkdirSync(SHOTS, { recursive: true });
+    const path = `${SHOTS}/${driver.engine}-12px-${mode.tevvo ? "tevvo" : "normal"}.png`;
+    await driver.screenshot(path);
+    await test.info().attach(`12 px, ${mode.name}`, { path, contentType: "image/png" });
+    expect(await driver.run(linesOutsideDisplays), mode.name).toEqual([]);
+  }
+});
+
 test("takes the keyboard", async ({ driver }) => {
   await openApp(driver);
   for (const key of ["1", "2", "+", "3"]) await driver.key(key);
@@ -73,6 +129,36 @@ test("takes the keyboard", async ({ driver }) => {
   await expectLines(driver, "15", "");
   await driver.key("Backspace");
   await expectLines(driver, "1", "");
+});
+
+test("presses a focused key by Enter, and takes '=' by Enter once a key is typed", async ({
+  driver,
+}) => {
+  await openApp(driver);
+  await driver.run(() => document.querySelector<HTMLElement>('button[data-key="7"]')!.focus());
+  await driver.key("Enter"); // presses the key that has the focus, as Space does
+  await expectLines(driver, "7", "");
+  for (const key of ["+", "2"]) await driver.key(key); // takes the focus off the key
+  expect(await driver.run(() => document.activeElement === document.body)).toBe(true);
+  await driver.key("Enter");
+  await expectLines(driver, "9", "");
+});
+
+test("shows a short toast on one line", async ({ driver }) => {
+  await openApp(driver);
+  await storeIdle(driver); // WebKit's word that it keeps no files has come, and goes
+  await type(driver, "+"); // refused on an empty expression
+  await waitFor(
+    driver,
+    "the refusal",
+    () => document.querySelector('[data-role="toast"]')?.textContent === "invalid format used",
+  );
+  const lines = await driver.run(() => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('[data-role="toast"]')!);
+    return range.getClientRects().length;
+  });
+  expect(lines).toBe(1);
 });
 
 test("opens and closes the drawer and the settings dialog", async ({ driver }) => {

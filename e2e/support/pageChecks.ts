@@ -34,17 +34,34 @@ export function shownLines(): { formula: string | null; main: string } {
   return { formula: text("formula-line"), main: text("main-display") ?? "" };
 }
 
-/** The display lines ("formula-line", "main-display") with a drawn line reaching outside their box. */
+/**
+ * The display lines ("formula-line", "main-display") with a drawn line reaching outside
+ * their box: above or below it, or past its left edge or into its right inset.
+ */
 export function linesOutsideDisplays(): string[] {
   return [
     ...document.querySelectorAll<HTMLElement>("[data-role=formula-line], [data-role=main-display]"),
   ]
     .filter((display) => {
       const box = display.getBoundingClientRect();
+      const right = box.right - Number.parseFloat(getComputedStyle(display).paddingRight);
       return [...display.querySelectorAll(".display__line")].some((line) => {
         const drawn = line.getBoundingClientRect();
-        return drawn.top < box.top - 0.5 || drawn.bottom > box.bottom + 0.5;
+        return (
+          drawn.top < box.top - 0.5 ||
+          drawn.bottom > box.bottom + 0.5 ||
+          drawn.left < box.left - 0.5 ||
+          drawn.right > right + 0.5
+        );
       });
     })
     .map((display) => display.dataset.role!);
+}
+
+/** How far the widest drawn line of a display reaches past the display's left edge, in px. */
+export function overflowLeftOf(role: string): number {
+  const display = document.querySelector(`[data-role="${role}"]`)!;
+  const left = display.getBoundingClientRect().left;
+  const lines = [...display.querySelectorAll(".display__line")];
+  return Math.max(0, ...lines.map((line) => left - line.getBoundingClientRect().left));
 }

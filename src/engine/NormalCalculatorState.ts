@@ -28,7 +28,7 @@ const NO_PORTS: CalculatorPorts = {
 /** The message of every refused key. */
 export const INVALID_FORMAT = "invalid format used";
 
-export const CLEAR_ALL_LABEL = "AC";
+const CLEAR_ALL_LABEL = "AC";
 export const CLEAR_LABEL = "C";
 
 const OPERATORS = "+-x÷";

@@ -3,12 +3,7 @@
  * which keys of a physical keyboard press it, and the engine operation a press calls. The
  * buttons, the keyboard handler and the tests all read this one table.
  */
-import {
-  CLEAR_ALL_LABEL,
-  CLEAR_LABEL,
-  clearKeyLabel,
-  type NormalCalculatorState,
-} from "./NormalCalculatorState";
+import { CLEAR_LABEL, clearKeyLabel, type NormalCalculatorState } from "./NormalCalculatorState";
 
 /** The look of a keypad key: digit face, light function face, or accent operator face. */
 type KeyKind = "digit" | "function" | "operator";
@@ -29,6 +24,10 @@ export interface CalculatorKeyDefinition {
   readonly label: string;
   /** One character that names the key in a written key sequence ("12+3="). */
   readonly char: string;
+  /**
+   * The key's accessible name: what people say for what it shows ("times" for "x"), so
+   * that voice control reaches it by the word a user says on seeing it.
+   */
   readonly spokenName: string;
   /** `KeyboardEvent.key` values that press this key. */
   readonly keyboard: readonly string[];
@@ -62,7 +61,7 @@ const SIGN_LABEL = "⁺/-";
 /** The clear key, whose label is "AC" or "C" by the redraw that drew it. */
 export const CLEAR_KEY = key(
   CLEAR_LABEL,
-  "clear",
+  CLEAR_LABEL,
   0,
   "function",
   ["Escape", "Delete"],
@@ -78,7 +77,7 @@ export const CALCULATOR_KEYS: readonly CalculatorKeyDefinition[] = [
   digit("7", 1),
   digit("8", 1),
   digit("9", 1),
-  key("x", "multiply", 1, "operator", ["x", "X", "*"]),
+  key("x", "times", 1, "operator", ["x", "X", "*"]),
   digit("4", 2),
   digit("5", 2),
   digit("6", 2),
@@ -106,11 +105,12 @@ export function keyLabel(definition: CalculatorKeyDefinition, clearLabel: string
   return definition === CLEAR_KEY ? clearLabel : definition.label;
 }
 
-/** What a screen reader says for a key as drawn with `label`. */
+/**
+ * A key's accessible name as drawn with `label`. The clear key is named by its label, "C"
+ * or "AC", which is what people call it.
+ */
 export function spokenKeyName(definition: CalculatorKeyDefinition, label: string): string {
-  return definition === CLEAR_KEY && label === CLEAR_ALL_LABEL
-    ? "all clear"
-    : definition.spokenName;
+  return definition === CLEAR_KEY ? label : definition.spokenName;
 }
 
 const BY_KEYBOARD = new Map<string, CalculatorKeyDefinition>();

@@ -11,6 +11,8 @@ const WIDEST_PORTRAIT = 3 / 4;
 const SMALLEST_LINE = 12 * 1.2;
 /** What the formula line's insets take from its box in the normal mode (30 above, 15 below). */
 const FORMULA_INSETS = 45;
+/** The shortest side, in CSS pixels, from which a layout box counts as a tablet's. */
+const TABLET_SHORTEST_SIDE = 600;
 
 /** The window as the layout needs it: its size and its system insets. */
 export interface WindowMetrics {
@@ -22,15 +24,36 @@ export interface WindowMetrics {
 }
 
 export interface ScreenLayout {
-  /** Where the screen's column starts, from the window's left edge. */
+  /**
+   * "column": displays, control row and keypad one above the other, as on a portrait phone;
+   * "beside": the displays and the control row at the left of the keypad, for a window too
+   * short for a column's keys (a landscape phone, a desktop window zoomed to 200 %).
+   */
+  arrangement: "column" | "beside";
+  /** Where the screen starts, from the window's left edge. */
   left: number;
-  /** The column's width: the window's less its side insets, or a phone's in a wide window. */
+  /** The screen's whole width; in the column arrangement, `width`. */
+  screenWidth: number;
+  /**
+   * The width the keypad is laid out in, the gap at its left included: the column's width
+   * (the window's less its side insets, or a phone's in a wide window), or the keypad's
+   * part of a screen arranged beside.
+   */
   width: number;
+  /** The width of the display lines and the control row, the gap at their left included. */
+  displayWidth: number;
   /** The window's height less its top inset. */
   bodyHeight: number;
   /** What the two display lines share; below zero only in windows far wider than tall. */
   displayHeight: number;
 }
+
+/** The control row's height: 48 px buttons set in 5 from the top and 8 from the bottom. */
+const CONTROL_ROW_HEIGHT = 5 + 48 + 8;
+/** The widest screen arranged beside, width over height; a wider window centres it. */
+const WIDEST_BESIDE = 16 / 9;
+/** A key face beside the displays is at most this much wider than tall. */
+const WIDEST_FACE_BESIDE = 1.25;
 
 function displayHeightOf(width: number, bodyHeight: number, keyFontSize: number): number {
   return (
@@ -56,7 +79,11 @@ export function screenLayout(
 ): ScreenLayout {
   const { insets } = window;
   const fullWidth = window.width - insets.left - insets.right;
-  const bodyHeight = window.height - insets.top - reservedBottom;
+  const fullHeight = window.height - insets.top;
+  const bodyHeight = fullHeight - reservedBottom;
+  // Decided on the whole height, so that the offer of a new version never rearranges the keys.
+  if (fullWidth > fullHeight && fullHeight < TABLET_SHORTEST_SIDE)
+    return besideLayout(insets.left, fullWidth, bodyHeight);
   const line = SMALLEST_LINE * (window.textScale ?? 1);
   // Both lines of the normal mode hold a line: the result a third, the formula two less its insets.
   const needed = Math.max(3 * line, 1.5 * (line + FORMULA_INSETS));
@@ -69,15 +96,39 @@ export function screenLayout(
     width = Math.min(fullWidth, bodyHeight * PHONE_ASPECT, Math.max(forLines, fullWidth / 2));
   }
   return {
+    arrangement: "column",
     left: insets.left + (fullWidth - width) / 2,
+    screenWidth: width,
     width,
+    displayWidth: width,
     bodyHeight,
     displayHeight: displayHeightOf(width, bodyHeight, keyFontSize),
   };
 }
 
-/** The shortest side, in CSS pixels, from which a layout box counts as a tablet's. */
-const TABLET_SHORTEST_SIDE = 600;
+/**
+ * A landscape window shorter than a tablet: a column there would leave keys of 30 px (a
+ * 640 x 360 phone), so the keypad takes the full height at the right, with a gap above it as
+ * below each key, and the display lines and the control row stand at its left. The keypad
+ * takes half the screen, less where its faces would grow wider than they are tall.
+ */
+function besideLayout(insetLeft: number, fullWidth: number, bodyHeight: number): ScreenLayout {
+  const screenWidth = Math.min(fullWidth, bodyHeight * WIDEST_BESIDE);
+  const faceHeight = (bodyHeight - KEY_GAP) / 5 - KEY_GAP;
+  const width = Math.min(
+    screenWidth / 2,
+    4 * (faceHeight * WIDEST_FACE_BESIDE + KEY_GAP) + KEY_GAP,
+  );
+  return {
+    arrangement: "beside",
+    left: insetLeft + (fullWidth - screenWidth) / 2,
+    screenWidth,
+    width,
+    displayWidth: screenWidth - width,
+    bodyHeight,
+    displayHeight: bodyHeight - CONTROL_ROW_HEIGHT,
+  };
+}
 
 /** Whether a screen laid out so is a tablet's: the shortest side of its box is 600 or more. */
 export function isTabletLayout({ width, bodyHeight }: ScreenLayout): boolean {

@@ -14,7 +14,7 @@ export interface CalculatorKeyProps {
   isZeroKey: boolean;
   keyGap: number;
   width: number;
-  /** What a screen reader says for the key ("divide", "plus or minus"). */
+  /** The key's accessible name: its label, or the word said for it ("divide", "times"). */
   spokenName: string;
   /** For a key that can stand for a pending operator: whether it does now. */
   pressed?: boolean;
@@ -29,6 +29,7 @@ export interface CalculatorKeyProps {
 export function CalculatorKey(props: CalculatorKeyProps) {
   const { label, onPressed, color, textStyle, isZeroKey, keyGap, width } = props;
   const fontSize = labelSize(label, textStyle.fontSize, width, keyGap);
+  const spoken = props.spokenName !== label;
   return (
     <div
       class="key"
@@ -42,7 +43,6 @@ export function CalculatorKey(props: CalculatorKeyProps) {
         type="button"
         class="key__face"
         data-key={label}
-        aria-label={props.spokenName}
         aria-pressed={props.pressed}
         style={{ background: color, borderRadius: `${width / 4}px`, color: textStyle.color }}
         onClick={(event) => {
@@ -53,8 +53,11 @@ export function CalculatorKey(props: CalculatorKeyProps) {
           onPressed();
         }}
       >
+        {/* The name comes from the content, not an aria-label, so that it is what is
+            shown: the label itself, or for a symbol the word said for it, read in its place. */}
         <span
           class="key__label"
+          aria-hidden={spoken ? "true" : undefined}
           style={{
             fontSize: `${fontSize}px`,
             paddingRight: isZeroKey ? `${width / 4}px` : 0,
@@ -62,6 +65,7 @@ export function CalculatorKey(props: CalculatorKeyProps) {
         >
           {label}
         </span>
+        {spoken && <span class="visually-hidden">{props.spokenName}</span>}
       </button>
     </div>
   );

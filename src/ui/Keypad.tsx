@@ -84,8 +84,8 @@ function drawKey(
       {...props}
       // Only Tevvo Style has a pending operator, and "=" never is one.
       pressed={pressContext.tevvoStyle && label !== "=" ? inverted : undefined}
-      color={inverted ? colors.white : colors.accent}
-      textColor={inverted ? colors.accent : colors.white}
+      color={inverted ? colors.white : colors.operatorFace}
+      textColor={inverted ? colors.operatorFace : colors.white}
       fontSize={state.operatorFontSize}
     />
   );

@@ -49,7 +49,7 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
   return (
     <>
       <main
-        class="screen"
+        class={layout.arrangement === "beside" ? "screen screen--beside" : "screen"}
         // A long press or the context menu on either display line offers "Copy".
         onContextMenu={(event) => {
           const target = event.target instanceof Element ? event.target : null;
@@ -60,12 +60,22 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
         style={{
           left: `${layout.left}px`,
           top: `${metrics.insets.top}px`,
-          width: `${state.width}px`,
+          width: `${layout.screenWidth}px`,
           height: `${state.bodyHeight}px`,
           paddingLeft: `${KEY_GAP}px`,
+          // The two parts of a screen arranged beside, each less the gap at its left.
+          gridTemplateColumns:
+            layout.arrangement === "beside"
+              ? `${layout.displayWidth - KEY_GAP}px ${state.width - KEY_GAP}px`
+              : undefined,
         }}
       >
-        <ScreenDisplays state={state} flags={flags} textScale={metrics.textScale} />
+        <ScreenDisplays
+          state={state}
+          flags={flags}
+          width={layout.displayWidth - KEY_GAP}
+          textScale={metrics.textScale}
+        />
         <h1 class="visually-hidden">Calculator</h1>
         <ResultAnnouncement state={state} flags={flags} />
         <ControlRow

@@ -7,6 +7,8 @@ import { ExpressionTextDisplay, ResultTextDisplay } from "./displays";
 interface ScreenDisplaysProps {
   state: NormalCalculatorState;
   flags: SettingsFlags;
+  /** The width of the lines, less the gap at their left. */
+  width: number;
   /** The platform's text size over the default. */
   textScale: number;
 }
@@ -16,12 +18,12 @@ interface ScreenDisplaysProps {
  * in Tevvo Style only with the formula on) and the main display, which shows the live
  * result, or in Tevvo Style the one number.
  */
-export function ScreenDisplays({ state, flags, textScale }: ScreenDisplaysProps) {
+export function ScreenDisplays({ state, flags, width, textScale }: ScreenDisplaysProps) {
   const heights = displayLineHeights(state.displayHeight, flags);
   const displayProps = {
     keyGap: KEY_GAP,
     highlight: state.justEvaluated,
-    width: state.width - KEY_GAP,
+    width,
     textScale,
     tevvoStyle: flags.tevvoStyle,
     tablet: state.tablet,
@@ -50,7 +52,7 @@ export function ScreenDisplays({ state, flags, textScale }: ScreenDisplaysProps)
  * After "=" the normal mode's result leaves the live line for the formula line, which is
  * not live; this says it. In Tevvo Style the live main display shows the result itself.
  */
-export function ResultAnnouncement({ state, flags }: Omit<ScreenDisplaysProps, "textScale">) {
+export function ResultAnnouncement({ state, flags }: Pick<ScreenDisplaysProps, "state" | "flags">) {
   const announcement =
     state.justEvaluated && !flags.tevvoStyle ? `equals ${spokenText(state.expression)}` : "";
   return (

@@ -1,6 +1,7 @@
 /** The screen's colours, by name: their values stand once, as custom properties in styles.css. */
 export const colors = {
   accent: "var(--accent)",
+  operatorFace: "var(--operator-face)",
   white: "var(--white)",
   black: "var(--black)",
   digitFace: "var(--digit-face)",

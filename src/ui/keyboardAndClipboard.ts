@@ -42,14 +42,13 @@ export function useKeyboardAndClipboard(
       }
       if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
       if (screen.modalOpen) return;
-      // Enter on a focused control presses that control; on a keypad key it still means
-      // "=", as it does everywhere else (Space presses a focused key).
-      const onKeypadKey = event.target instanceof HTMLElement && event.target.dataset.key;
-      if (event.key === "Enter" && event.target instanceof HTMLButtonElement && !onKeypadKey)
-        return;
+      // Enter on a focused control or key presses it, as Space does: how keyboard and
+      // screen-reader users press buttons. Elsewhere it means "=".
+      if (event.key === "Enter" && event.target instanceof HTMLButtonElement) return;
       const definition = keyForKeyboard(event.key);
       if (definition === undefined) return;
       event.preventDefault();
+      letGoOfFocus();
       definition.press(state, screen.pressContext);
     };
     const onPaste = (event: ClipboardEvent) => {
@@ -67,6 +66,16 @@ export function useKeyboardAndClipboard(
       window.removeEventListener("paste", onPaste);
     };
   }, [state]);
+}
+
+/**
+ * Typing on the calculator takes the focus off the control that held it (the history
+ * control after its drawer closed, a key reached by Tab), so that the Enter that follows
+ * means "=" instead of pressing that control again.
+ */
+function letGoOfFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
 function isCopy(event: KeyboardEvent): boolean {

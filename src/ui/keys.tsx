@@ -7,7 +7,7 @@ interface KeyProps {
   fontSize: number;
   keyGap: number;
   width: number;
-  /** What a screen reader says for the key ("divide", "plus or minus"). */
+  /** The key's accessible name: its label, or the word said for it ("divide", "times"). */
   spokenName: string;
 }
 

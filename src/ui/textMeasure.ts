@@ -4,11 +4,14 @@ import type { Measure } from "./textFit";
 /** The family the display lines are set in; the measurer must use the very same. */
 export const DISPLAY_FONT_FAMILY = 'Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif';
 
-/** Characters are measured once at this size; widths scale linearly with the size. */
-const REFERENCE_SIZE = 100;
-
 let context: CanvasRenderingContext2D | null | undefined;
-const advances = new Map<string, number>();
+/**
+ * Advances by font size, then by character. Each size is measured at that size: WebKitGTK
+ * rounds every glyph's advance to whole pixels at the size drawn (hinting), so widths do
+ * not scale with the size there, and a line fitted at 12 px from 100 px widths came out
+ * 8 to 14 px wider than its box.
+ */
+const advances = new Map<number, Map<string, number>>();
 const arrivals = new Store(0);
 
 /**
@@ -25,17 +28,26 @@ function followFonts(): void {
   });
 }
 
-function advanceOf(ch: string): number {
-  let advance = advances.get(ch);
+function advancesAt(fontSize: number): Map<string, number> {
+  let atSize = advances.get(fontSize);
+  if (atSize === undefined) {
+    atSize = new Map();
+    advances.set(fontSize, atSize);
+  }
+  return atSize;
+}
+
+function advanceOf(ch: string, fontSize: number, atSize: Map<string, number>): number {
+  let advance = atSize.get(ch);
   if (advance === undefined) {
     if (context === undefined) followFonts();
     context ??= document.createElement("canvas").getContext("2d");
     if (context) {
-      context.font = `${REFERENCE_SIZE}px ${DISPLAY_FONT_FAMILY}`;
+      context.font = `${fontSize}px ${DISPLAY_FONT_FAMILY}`;
       context.fontKerning = "none"; // the lines are drawn without kerning as well
     }
-    advance = context?.measureText(ch).width ?? REFERENCE_SIZE * 0.6;
-    advances.set(ch, advance);
+    advance = context?.measureText(ch).width ?? fontSize * 0.6;
+    atSize.set(ch, advance);
   }
   return advance;
 }
@@ -45,7 +57,8 @@ function advanceOf(ch: string): number {
  * at several sizes on every key press, and this keeps each layout a sum.
  */
 export const measureText: Measure = (text, fontSize) => {
+  const atSize = advancesAt(fontSize);
   let width = 0;
-  for (const ch of text) width += advanceOf(ch);
-  return (width * fontSize) / REFERENCE_SIZE;
+  for (const ch of text) width += advanceOf(ch, fontSize, atSize);
+  return width;
 };

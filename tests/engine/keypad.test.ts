@@ -56,10 +56,24 @@ describe("the keypad table", () => {
 
   it("labels and names the clear key by the label it is drawn with", () => {
     expect(keyLabel(CLEAR_KEY, "AC")).toBe("AC");
-    expect(spokenKeyName(CLEAR_KEY, "AC")).toBe("all clear");
-    expect(spokenKeyName(CLEAR_KEY, "C")).toBe("clear");
-    const divide = KEYPAD_ROWS[0]![3]!;
-    expect([keyLabel(divide, "AC"), spokenKeyName(divide, "÷")]).toEqual(["÷", "divide"]);
+    expect(spokenKeyName(CLEAR_KEY, "AC")).toBe("AC");
+    expect(spokenKeyName(CLEAR_KEY, "C")).toBe("C");
+  });
+
+  it("names every key by what it shows, or by what people say for it", () => {
+    const names = KEYPAD_ROWS.flat().map((key) => [key.label, spokenKeyName(key, key.label)]);
+    expect(Object.fromEntries(names)).toEqual({
+      C: "C",
+      "⁺/-": "plus or minus",
+      "%": "percent",
+      "÷": "divide",
+      x: "times", // once "multiply": "click times" reached nothing
+      "-": "minus",
+      "+": "plus",
+      ".": "point",
+      "=": "equals",
+      ...Object.fromEntries([..."0123456789"].map((d) => [d, d])),
+    });
   });
 });
 
