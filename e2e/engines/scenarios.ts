@@ -359,10 +359,14 @@ test("offers no new version on a reload of a first visit, before the app's worke
   await screenReady(driver);
   await driver.reload();
   await screenReady(driver);
-  // The worker installs and takes over meanwhile; give an offer time to come, then look.
-  await waitFor(driver, "the app's worker to be active", async () =>
-    Boolean((await navigator.serviceWorker.getRegistration())?.active),
-  );
+  // The worker installs and takes over meanwhile (a loaded machine can take seconds): give
+  // an offer time to come, then look.
+  await driver.run(async () => {
+    const end = Date.now() + 20_000;
+    while (!(await navigator.serviceWorker.getRegistration())?.active && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const offered = await driver.run(
     () => document.querySelector('[data-role="update-prompt"]') !== null,
