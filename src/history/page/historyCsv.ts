@@ -29,7 +29,7 @@ const PLAIN_NUMBER = /^-?[0-9][0-9,]*(?:\.[0-9]+)?$/;
 /** A field as the file writes it: guarded against formulas, then quoted. */
 function field(text: string): string {
   const guarded = FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
-  return `"${guarded.replaceAll('"', '""')}"`;
+  return `"${guarded.includes('"') ? guarded.replaceAll('"', '""') : guarded}"`;
 }
 
 /** The guard taken off again; a field of another writer may come without it. */
@@ -67,21 +67,20 @@ export function parseCsv(text: string): string[][] {
     let value = "";
     if (text[i] === '"') {
       i++;
+      // A long field is copied in slices between quotes, not a character at a time.
       for (;;) {
-        if (i >= n) throw new CsvRefusal(`line ${line} has a quote that is never closed`);
-        const c = text[i]!;
-        if (c === '"') {
-          if (text[i + 1] === '"') {
-            value += '"';
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
+        const quote = text.indexOf('"', i);
+        if (quote < 0) throw new CsvRefusal(`line ${line} has a quote that is never closed`);
+        const part = text.slice(i, quote);
+        value += part;
+        for (let at = part.indexOf("\n"); at >= 0; at = part.indexOf("\n", at + 1)) line++;
+        if (text[quote + 1] === '"') {
+          value += '"';
+          i = quote + 2;
+          continue;
         }
-        if (c === "\n") line++;
-        value += c;
-        i++;
+        i = quote + 1;
+        break;
       }
     } else {
       const start = i;
