@@ -237,6 +237,55 @@ describe("the damaged files set aside", () => {
     expect(await expressions(database.perform(load))).toEqual(["3+3"]);
   });
 
+  it.each([
+    ["the middle", (n: number) => Math.floor(n / 2), true],
+    ["the first", () => 0, true],
+    // Nothing reads past it, so its rows cannot be counted: the read says it stopped short.
+    ["the last", (n: number) => n - 1, false],
+  ])(
+    "steps over %s leaf page when it cannot be read, and counts the rows on it",
+    async (_, pick, counted) => {
+      opfs = installMemoryOpfs();
+      const expressionsStored = Array.from({ length: 300 }, (_, i) => `${i + 1}+${"0".repeat(90)}`);
+      const first = newDatabase();
+      await first.perform({
+        kind: "insert",
+        records: expressionsStored.map((expression) => ({ expression, result: "1" })),
+      });
+      await first.close();
+      opfs.endWorkers();
+      let lostRows = 0;
+      await damagedHistory([], (data) => {
+        const pageSize = (data[16]! << 8) | data[17]!;
+        // The table's leaf pages (page 1 is the schema's); one of them is made unreadable.
+        const leaves: number[] = [];
+        for (let at = pageSize; at < data.length; at += pageSize)
+          if (data[at] === 0x0d) leaves.push(at);
+        const middle = leaves[pick(leaves.length)]!;
+        lostRows = (data[middle + 3]! << 8) | data[middle + 4]!;
+        const out = data.slice();
+        out.fill(0xff, middle, middle + 8);
+        return out;
+      });
+      expect(lostRows).toBeGreaterThan(0);
+      const database = await setAside();
+      const listed = await database.perform({ kind: "damaged-files" });
+      expect(listed).toMatchObject({
+        damaged: [{ records: 300 - lostRows, skipped: counted ? lostRows : 0, complete: counted }],
+      });
+      const name = listed.ok ? listed.damaged![0]!.name : "";
+      const read = await database.perform({ kind: "damaged-records", name });
+      const kept = read.ok ? read.rows.map((row) => String(row.expression)) : [];
+      // What is read is the stored records in order, less one run of them.
+      const differs = kept.findIndex((expression, i) => expression !== expressionsStored[i]);
+      const gap = differs < 0 ? kept.length : differs;
+      expect(kept).toEqual([
+        ...expressionsStored.slice(0, gap),
+        ...expressionsStored.slice(gap + lostRows),
+      ]);
+    },
+  );
+
   it("reads what it can of a file that is no database any more", async () => {
     opfs = installMemoryOpfs();
     await damagedHistory(["1+1"], (data) => {
