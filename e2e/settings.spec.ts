@@ -16,7 +16,13 @@ test.describe("the settings dialog", () => {
     const settings = dialog(page);
     await expect(settings).toBeVisible();
     await expect(settings.getByRole("switch")).toHaveText(["Tevvo Style"]);
-    await expect(settings.getByRole("button")).toHaveText(["Rate Us", "Share", "More Apps"]);
+    await expect(settings.getByRole("button")).toHaveText([
+      "Rate Us",
+      "Share",
+      "More Apps",
+      "Export history",
+      "Import history",
+    ]);
     const tevvo = settings.getByRole("switch", { name: "Tevvo Style" });
     const formula = settings.getByRole("switch", { name: "Show formula at top of the screen" });
     await expect(formula).toHaveCount(0);

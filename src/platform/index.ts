@@ -1,5 +1,6 @@
 export type { UpdateWatcher } from "./appUpdate";
 export { copyToClipboard } from "./clipboard";
+export { downloadText, readPickedFile } from "./download";
 export { openExternal, shareText } from "./handOver";
 export { keepToastIn, showToast } from "./toast";
 export { vibrate } from "./vibration";

@@ -90,6 +90,7 @@ export function Panels(props: PanelsProps) {
         close={() => panels.setDialogOpen(false)}
         flags={props.flags}
         setFlag={(key, value) => props.settings.set(key, value)}
+        history={history}
         returnFocus={() => settingsControl.current}
       />
     </>

@@ -8,6 +8,7 @@ import {
 import { errorText } from "../common/errorText";
 import { openExternal, shareText, showToast } from "../platform";
 import { colors } from "./colors";
+import { HistoryFileRows, type HistoryFiles } from "./HistoryFileRows";
 import { Icon, type IconName } from "./Icon";
 import { ModalPanel } from "./ModalPanel";
 
@@ -22,6 +23,8 @@ export interface SettingsDialogProps {
    * redraw in the new mode at once; the value is stored afterwards.
    */
   setFlag: (key: SettingKey, value: boolean) => void;
+  /** The history, for its export and import and the damaged files set aside. */
+  history: HistoryFiles;
   returnFocus: () => HTMLElement | null | undefined;
 }
 
@@ -76,6 +79,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
         label="More Apps"
         onPress={() => handOver(() => openExternal(developerPageLink))}
       />
+      <HistoryFileRows history={props.history} />
       <div class="dialog__space" />
     </ModalPanel>
   );

@@ -254,3 +254,63 @@ describe("the count kept for the next start", () => {
     expect(hints).toEqual([1, 0, 1]);
   });
 });
+
+describe("an import", () => {
+  /** A store that keeps what it is given, and whose batch inserts answer when the test says. */
+  function importingStore(rows: CalculationModel[]) {
+    const batches: string[][] = [];
+    let answer: { resolve(): void; reject(error: Error): void } | undefined;
+    const store: HistoryStore = {
+      getCalculationList: async () => [...rows],
+      insertCalculation: async () => undefined,
+      deleteCalculation: async () => undefined,
+      insertCalculations: (records) => {
+        batches.push(records.map((r) => r.expression));
+        return new Promise<void>((resolve, reject) => {
+          answer = { resolve, reject };
+        });
+      },
+    };
+    return { store, batches, answer: () => answer! };
+  }
+
+  it("appends the records in order after the present ones, in one store operation", async () => {
+    const { store, batches, answer } = importingStore([record("1+1", "2")]);
+    const hints: number[] = [];
+    const history = new CalculationHistory(store, { read: () => 1, write: (n) => hints.push(n) });
+    await history.load();
+    const imported = history.importRecords([record("a", "1"), record("b", "2")]);
+    history.commit(record("after", "3"));
+    expect(texts(history)).toEqual(["1+1", "a", "b", "after"]);
+    expect(batches).toEqual([["a", "b"]]);
+    expect(history.idle).toBe(false);
+    answer().resolve();
+    await imported;
+    expect(hints.at(-1)).toBe(4); // the loaded row, the two imported and "after", all stored
+    expect(await history.exportRecords()).toEqual(history.list);
+  });
+
+  it("leaves the list as it was when the store refuses it, and says so", async () => {
+    const { store, answer } = importingStore([record("1+1", "2")]);
+    const history = new CalculationHistory(store);
+    await history.load();
+    const imported = history.importRecords([record("a", "1")]);
+    history.commit(record("after", "3"));
+    answer().reject(new Error("disk is full"));
+    await expect(imported).rejects.toThrow("disk is full");
+    expect(texts(history)).toEqual(["1+1", "after"]);
+    expect(history.idle).toBe(true);
+  });
+
+  it("goes after the loaded rows when it comes before the load has ended", async () => {
+    const { store, answer } = importingStore([record("1+1", "2")]);
+    const history = new CalculationHistory(store);
+    const loaded = history.load();
+    const imported = history.importRecords([record("a", "1")]);
+    const exported = history.exportRecords(); // waits for the load
+    answer().resolve();
+    await Promise.all([loaded, imported]);
+    expect(texts(history)).toEqual(["1+1", "a"]);
+    expect((await exported).map((r) => r.expression)).toEqual(["1+1", "a"]);
+  });
+});

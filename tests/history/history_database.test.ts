@@ -9,7 +9,12 @@ import {
   SYNC_CHECK_PREFIX,
   slotPath,
 } from "../../src/history/shared/poolLayout";
-import type { HistoryOperation, OperationReply } from "../../src/history/shared/sqlite_protocol";
+import {
+  DAMAGED_FILE_NAME,
+  type HistoryOperation,
+  type OperationReply,
+  readChannelMessage,
+} from "../../src/history/shared/sqlite_protocol";
 import { HistoryDatabase } from "../../src/history/worker/history_database";
 import { loadBrowserSqlite } from "../support/browserSqlite";
 import { installMemoryOpfs } from "../support/memoryOpfs";
@@ -173,5 +178,172 @@ describe("a full disk", () => {
     expect(await expressions(second.perform(load))).toEqual(["7+7"]);
     expect(await second.perform(insert("1+1", "2"))).toMatchObject({ ok: false, reason: "full" });
     expect(slots()).toEqual(before);
+  });
+});
+
+describe("the damaged files set aside", () => {
+  /** The first page's count of free pages and the first of them, pointing past the file. */
+  const freeListPastTheEnd = (data: Uint8Array) => {
+    const out = data.slice();
+    out.set([0, 0, 0, 99, 0, 0, 0, 1], 32);
+    return out;
+  };
+
+  /** Stores `records` in a new database and then damages its file as `damage` does. */
+  async function damagedHistory(records: string[], damage: (data: Uint8Array) => Uint8Array) {
+    const first = newDatabase();
+    for (const expression of records) await first.perform(insert(expression, "1"));
+    await first.close();
+    opfs!.endWorkers();
+    const slot = [...opfs!.root.files().values()].find(
+      (f) => slotPath(f.bytes) === "/calculator.db",
+    )!;
+    slot.bytes = new Uint8Array([
+      ...slot.bytes.subarray(0, DATA_OFFSET),
+      ...damage(slot.bytes.slice(DATA_OFFSET)),
+    ]);
+  }
+
+  /** A new worker's database, which finds the file damaged and sets it aside. */
+  async function setAside(): Promise<HistoryDatabase> {
+    const database = newDatabase();
+    expect(await database.perform(load)).toMatchObject({ ok: true, setAside: true });
+    // Set-aside files are named by the millisecond.
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    return database;
+  }
+
+  it("lists each with its readable records, reads them, and never writes the history", async () => {
+    opfs = installMemoryOpfs();
+    await damagedHistory(["1+1", "2+2"], freeListPastTheEnd);
+    const database = await setAside();
+    await database.perform(insert("3+3", "6"));
+    const history = () =>
+      [...opfs!.root.files().values()].find((f) => slotPath(f.bytes) === "/calculator.db")!.bytes;
+    const before = history().slice();
+
+    const listed = await database.perform({ kind: "damaged-files" });
+    expect(listed).toMatchObject({
+      ok: true,
+      damaged: [
+        { name: expect.stringMatching(DAMAGED_FILE_NAME), records: 2, skipped: 0, complete: true },
+      ],
+    });
+    const name = listed.ok ? listed.damaged![0]!.name : "";
+    const read = await database.perform({ kind: "damaged-records", name });
+    expect(read).toMatchObject({ ok: true, skipped: 0, complete: true });
+    expect(read.ok && read.rows.map((row) => row.expression)).toEqual(["1+1", "2+2"]);
+    expect(history()).toEqual(before);
+    expect(await expressions(database.perform(load))).toEqual(["3+3"]);
+  });
+
+  it.each([
+    ["the middle", (n: number) => Math.floor(n / 2), true],
+    ["the first", () => 0, true],
+    // Nothing reads past it, so its rows cannot be counted: the read says it stopped short.
+    ["the last", (n: number) => n - 1, false],
+  ])(
+    "steps over %s leaf page when it cannot be read, and counts the rows on it",
+    async (_, pick, counted) => {
+      opfs = installMemoryOpfs();
+      const expressionsStored = Array.from({ length: 300 }, (_, i) => `${i + 1}+${"0".repeat(90)}`);
+      const first = newDatabase();
+      await first.perform({
+        kind: "insert",
+        records: expressionsStored.map((expression) => ({ expression, result: "1" })),
+      });
+      await first.close();
+      opfs.endWorkers();
+      let lostRows = 0;
+      await damagedHistory([], (data) => {
+        const pageSize = (data[16]! << 8) | data[17]!;
+        // The table's leaf pages (page 1 is the schema's); one of them is made unreadable.
+        const leaves: number[] = [];
+        for (let at = pageSize; at < data.length; at += pageSize)
+          if (data[at] === 0x0d) leaves.push(at);
+        const middle = leaves[pick(leaves.length)]!;
+        lostRows = (data[middle + 3]! << 8) | data[middle + 4]!;
+        const out = data.slice();
+        out.fill(0xff, middle, middle + 8);
+        return out;
+      });
+      expect(lostRows).toBeGreaterThan(0);
+      const database = await setAside();
+      const listed = await database.perform({ kind: "damaged-files" });
+      expect(listed).toMatchObject({
+        damaged: [{ records: 300 - lostRows, skipped: counted ? lostRows : 0, complete: counted }],
+      });
+      const name = listed.ok ? listed.damaged![0]!.name : "";
+      const read = await database.perform({ kind: "damaged-records", name });
+      const kept = read.ok ? read.rows.map((row) => String(row.expression)) : [];
+      // What is read is the stored records in order, less one run of them.
+      const differs = kept.findIndex((expression, i) => expression !== expressionsStored[i]);
+      const gap = differs < 0 ? kept.length : differs;
+      expect(kept).toEqual([
+        ...expressionsStored.slice(0, gap),
+        ...expressionsStored.slice(gap + lostRows),
+      ]);
+    },
+  );
+
+  it("reads what it can of a file that is no database any more", async () => {
+    opfs = installMemoryOpfs();
+    await damagedHistory(["1+1"], (data) => {
+      const out = data.slice();
+      out.set(new TextEncoder().encode("garbage ".repeat(64)));
+      return out;
+    });
+    const database = await setAside();
+    expect(await database.perform({ kind: "damaged-files" })).toMatchObject({
+      damaged: [{ records: 0, complete: false }],
+    });
+  });
+
+  it("refuses a name it did not give, and one no longer kept", async () => {
+    opfs = installMemoryOpfs();
+    const database = newDatabase();
+    expect(await database.perform({ kind: "damaged-files" })).toMatchObject({
+      ok: true,
+      damaged: [],
+    });
+    const gone = "/calculator.db.damaged-20260101T000000000Z";
+    expect(await database.perform({ kind: "damaged-records", name: gone })).toMatchObject({
+      ok: false,
+    });
+    for (const name of [
+      "/calculator.db",
+      "/calculator.db.damaged-x/../calculator.db",
+      `${gone}-journal`,
+    ]) {
+      const relay = {
+        type: "relay",
+        from: "tab",
+        id: 1,
+        operation: { kind: "damaged-records", name },
+      };
+      expect(readChannelMessage(relay)).toBeUndefined();
+    }
+  });
+
+  it("keeps the newest three of twenty, and the pool stays small", async () => {
+    opfs = installMemoryOpfs();
+    const names: string[] = [];
+    for (let i = 1; i <= 20; i++) {
+      await damagedHistory([`${i}+0`], freeListPastTheEnd);
+      const database = await setAside();
+      const listed = await database.perform({ kind: "damaged-files" });
+      if (!listed.ok) throw new Error(listed.error);
+      names.push(listed.damaged!.at(-1)!.name);
+      expect(listed.damaged!.map((file) => file.name)).toEqual(names.slice(-3));
+      const newest = await database.perform({ kind: "damaged-records", name: names.at(-1)! });
+      expect(newest.ok && newest.rows.map((row) => row.expression)).toEqual([`${i}+0`]);
+      await database.close();
+      opfs.endWorkers();
+    }
+    const used = slots().filter((slot) => slot.path !== "");
+    expect(used.map((slot) => slot.path).sort()).toEqual(
+      ["/calculator.db", ...names.slice(-3)].sort(),
+    );
+    expect(slots().length).toBeLessThanOrEqual(10);
   });
 });

@@ -35,6 +35,77 @@ describe("reading a message off the channel between tabs", () => {
     ["a reply without rows", { type: "relayed-reply", to: "t", id: 1, reply: { ok: true } }],
     ["a load announced as a change", { type: "changed", from: "t", change: { kind: "load" } }],
     ["an unknown type", { type: "wipe" }],
+    // A path of the message's own choosing must never reach the pool.
+    [
+      "a damaged file's read of the history itself",
+      {
+        type: "relay",
+        from: "t",
+        id: 1,
+        operation: { kind: "damaged-records", name: "/calculator.db" },
+      },
+    ],
+    [
+      "a damaged file's read with a path in its name",
+      {
+        type: "relay",
+        from: "t",
+        id: 1,
+        operation: {
+          kind: "damaged-records",
+          name: "/calculator.db.damaged-20261220T163230145Z/../x",
+        },
+      },
+    ],
+    [
+      "a damaged file's read of a journal",
+      {
+        type: "relay",
+        from: "t",
+        id: 1,
+        operation: {
+          kind: "damaged-records",
+          name: "/calculator.db.damaged-20261220T163230145Z-journal",
+        },
+      },
+    ],
+    [
+      "a listing of damaged files with a count that is no count",
+      {
+        type: "relayed-reply",
+        to: "t",
+        id: 1,
+        reply: {
+          ok: true,
+          rows: [],
+          damaged: [
+            {
+              name: "/calculator.db.damaged-20261220T163230145Z",
+              records: -1,
+              skipped: 0,
+              complete: true,
+            },
+          ],
+        },
+      },
+    ],
+    [
+      "a listing of damaged files naming another file",
+      {
+        type: "relayed-reply",
+        to: "t",
+        id: 1,
+        reply: {
+          ok: true,
+          rows: [],
+          damaged: [{ name: "/x", records: 1, skipped: 0, complete: true }],
+        },
+      },
+    ],
+    [
+      "damaged files announced as a change",
+      { type: "changed", from: "t", change: { kind: "damaged-files" } },
+    ],
   ])("ignores %s", (_, data) => {
     expect(readChannelMessage(data)).toBeUndefined();
   });
@@ -71,6 +142,32 @@ describe("reading a message off the channel between tabs", () => {
       to: "t",
       id: 1,
       reply: { ok: false, error: "x", reason: "failed" },
+    });
+  });
+
+  it("carries a damaged file's read and its answer, field by field", () => {
+    const name = "/calculator.db.damaged-20261220T163230145Z";
+    expect(
+      readChannelMessage({
+        type: "relay",
+        from: "t",
+        id: 2,
+        operation: { kind: "damaged-records", name, x: 1 },
+      }),
+    ).toEqual({ type: "relay", from: "t", id: 2, operation: { kind: "damaged-records", name } });
+    const file = { name, records: 2, skipped: 1, complete: false };
+    expect(
+      readChannelMessage({
+        type: "relayed-reply",
+        to: "t",
+        id: 2,
+        reply: { ok: true, rows: [], damaged: [{ ...file, sql: "x" }], skipped: 3, complete: true },
+      }),
+    ).toEqual({
+      type: "relayed-reply",
+      to: "t",
+      id: 2,
+      reply: { ok: true, rows: [], setAside: false, damaged: [file], skipped: 3, complete: true },
     });
   });
 });

@@ -143,3 +143,54 @@ describe("the page's history store", () => {
     await settled();
   });
 });
+
+describe("the page's history files", () => {
+  it("sends an import as one insert, joined by the commits waiting beside it", async () => {
+    const { history, worker } = store();
+    const first = history.insertCalculation(record("a"));
+    const commit = history.insertCalculation(record("b"));
+    const imported = history.insertCalculations([record("x"), record("y")]);
+    worker.answer(0, OK);
+    expect(worker.sent()).toEqual(["insert a", "insert b x y"]);
+    worker.answer(1, { ok: false, error: "disk is full", reason: "full" });
+    await first;
+    await expect(imported).rejects.toThrow("disk is full");
+    await expect(commit).rejects.toThrow("disk is full");
+  });
+
+  it("reads damaged files without ending or starting an outage", async () => {
+    const { history, worker, troubles } = store();
+    const name = "/calculator.db.damaged-20261220T163230145Z";
+    const commit = history.insertCalculation(record("a"));
+    worker.answer(0, { ok: false, error: "disk is full", reason: "full" });
+    await expect(commit).rejects.toThrow();
+    const listed = history.damagedFiles();
+    const file = { name, records: 1, skipped: 2, complete: false };
+    worker.answer(1, { ok: true, rows: [], damaged: [file] });
+    expect(await listed).toEqual([file]);
+    const read = history.damagedRecords(name);
+    worker.answer(2, {
+      ok: true,
+      rows: [
+        { expression: "1+1", result: "2" },
+        { expression: null, result: "2" },
+      ],
+      skipped: 2,
+      complete: false,
+    });
+    expect(await read).toEqual({
+      records: [new CalculationModel("1+1", "2")],
+      skipped: 3,
+      complete: false,
+    });
+    const failed = history.damagedFiles();
+    worker.answer(3, { ok: false, error: "gone", reason: "failed" });
+    await expect(failed).rejects.toThrow("gone");
+    const again = history.insertCalculation(record("b"));
+    worker.answer(4, { ok: false, error: "disk is full", reason: "full" });
+    await expect(again).rejects.toThrow();
+    // One outage, said once: the reads between the two failed commits did not end it.
+    expect(troubles).toEqual(["full"]);
+    await settled();
+  });
+});

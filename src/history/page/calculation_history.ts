@@ -4,13 +4,27 @@
  */
 import { type Readable, Store } from "../../common/store";
 import { CalculationModel } from "../shared/CalculationModel";
-import type { HistoryChange } from "../shared/sqlite_protocol";
+import type { DamagedFile, HistoryChange } from "../shared/sqlite_protocol";
 
-/** The three table operations the history issues; the page's is the SQLite worker's client. */
+/** The table operations the history issues; the page's is the SQLite worker's client. */
 export interface HistoryStore {
   getCalculationList(): Promise<CalculationModel[]>;
   insertCalculation(record: CalculationModel): Promise<unknown>;
   deleteCalculation(): Promise<unknown>;
+  /** Stores the records in one transaction, in order; a store without it cannot import. */
+  insertCalculations?(records: readonly CalculationModel[]): Promise<unknown>;
+  /** The damaged files set aside, and what can be read of one; only the worker's store has them. */
+  damagedFiles?(): Promise<DamagedFile[]>;
+  damagedRecords?(name: string): Promise<DamagedFileRecords>;
+}
+
+/** The records read from a damaged file, and what of it could not be read. */
+export interface DamagedFileRecords {
+  records: CalculationModel[];
+  /** Rows that could not be read as records. */
+  skipped: number;
+  /** Whether the read reached the end of the table. */
+  complete: boolean;
 }
 
 /**
@@ -62,6 +76,8 @@ export class CalculationHistory implements Readable<HistoryView> {
   private loadedRows: number | undefined;
   private storedSinceLoad = 0;
   private storeCleared = false;
+  /** Settles once the start-up load has ended, in success or not. */
+  private loaded: Promise<void> = Promise.resolve();
 
   /** `hint` keeps the count of records between runs. */
   constructor(
@@ -111,7 +127,14 @@ export class CalculationHistory implements Readable<HistoryView> {
    * issued; statements run in the order issued, so those are not among the rows. A clear
    * issued meanwhile ran after the read, so its rows are gone. A failure keeps the list.
    */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    const loaded = this.loadRecords();
+    // An export waits for the load; its failure is the load's caller's to tell.
+    this.loaded = loaded.catch(() => undefined);
+    return loaded;
+  }
+
+  private async loadRecords(): Promise<void> {
     this.loading = true;
     this.hintedCount = this.hint.read();
     this.clearedWhileLoading = false;
@@ -178,6 +201,65 @@ export class CalculationHistory implements Readable<HistoryView> {
     }
     for (const record of mine) this.records.push(record);
     this.changed();
+  }
+
+  /**
+   * Every record, oldest first, once the start-up load has ended: the list the drawer
+   * shows, which is the table as loaded, the changes of every tab since, and the commits
+   * the store has not taken (a full disk, a browser that keeps no files), which are the
+   * user's all the same.
+   */
+  async exportRecords(): Promise<readonly CalculationModel[]> {
+    await this.loaded;
+    return [...this.records];
+  }
+
+  /**
+   * Appends the records in their order after the present ones and stores them in one
+   * transaction; settles once the store has answered. If the store refuses them, they
+   * leave the list again and the refusal is thrown: nothing is changed.
+   */
+  async importRecords(records: readonly CalculationModel[]): Promise<void> {
+    const store = this.store;
+    if (store.insertCalculations === undefined) throw new Error("This history cannot import");
+    if (records.length === 0) return;
+    const imported = new Set(records);
+    let answer: Promise<unknown>;
+    try {
+      answer = store.insertCalculations(records);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.pending++;
+    for (const record of records) {
+      this.unstored.add(record);
+      this.records.push(record);
+    }
+    this.changed();
+    try {
+      await answer;
+      this.storedCount(records.length);
+    } catch (error) {
+      const kept = this.records.filter((record) => !imported.has(record));
+      this.records.length = 0;
+      for (const record of kept) this.records.push(record);
+      this.changed();
+      throw error;
+    } finally {
+      for (const record of records) this.unstored.delete(record);
+      this.answered();
+    }
+  }
+
+  /** The damaged files set aside, oldest first, as the store lists them. */
+  damagedFiles(): Promise<DamagedFile[]> {
+    return this.store.damagedFiles?.() ?? Promise.resolve([]);
+  }
+
+  /** What can be read of a damaged file; it is not part of the list. */
+  damagedRecords(name: string): Promise<DamagedFileRecords> {
+    const read = this.store.damagedRecords;
+    return read ? read.call(this.store, name) : Promise.reject(new Error("No damaged files here"));
   }
 
   /** Starts deleting every row, then empties the list. */

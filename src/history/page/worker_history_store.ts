@@ -11,6 +11,7 @@ import {
 } from "../shared/CalculationModel";
 import { unpackRows } from "../shared/packedRows";
 import type {
+  DamagedFile,
   FromWorker,
   HistoryChange,
   HistoryOperation,
@@ -18,7 +19,7 @@ import type {
   ToWorker,
   TroubleReason,
 } from "../shared/sqlite_protocol";
-import type { HistoryStore } from "./calculation_history";
+import type { DamagedFileRecords, HistoryStore } from "./calculation_history";
 
 /** What the store tells the app, apart from the answers to its operations. */
 export interface HistoryStoreEvents {
@@ -34,11 +35,14 @@ export interface HistoryStoreEvents {
   log(line: string): void;
 }
 
+/** A successful answer: the rows, unpacked, and what else the reply brought. */
+type Answer = Extract<OperationReply, { ok: true }> & { rows: CalculationMap[] };
+
 interface Waiting {
   operation: HistoryOperation;
   /** When it went to the worker, on the page's clock. */
   sentAt?: number;
-  settle: { resolve(rows: CalculationMap[]): void; reject(error: Error): void }[];
+  settle: { resolve(answer: Answer): void; reject(error: Error): void }[];
 }
 
 /** Time a closing page gives its worker to store what was flushed before it is stopped. */
@@ -60,7 +64,8 @@ export class WorkerHistoryStore implements HistoryStore {
   ) {}
 
   async getCalculationList(): Promise<CalculationModel[]> {
-    const { records, skipped } = readCalculationRows(await this.enqueue({ kind: "load" }));
+    const { rows } = await this.enqueue({ kind: "load" });
+    const { records, skipped } = readCalculationRows(rows);
     if (skipped > 0) {
       this.events.log(`History rows that could not be read were left out: ${skipped}`);
     }
@@ -71,8 +76,30 @@ export class WorkerHistoryStore implements HistoryStore {
     await this.enqueue({ kind: "insert", records: [{ expression, result }] });
   }
 
+  /** Stores the records in one transaction, in order, with any commits waiting beside them. */
+  async insertCalculations(records: readonly CalculationModel[]): Promise<void> {
+    const texts = records.map(({ expression, result }) => ({ expression, result }));
+    await this.enqueue({ kind: "insert", records: texts });
+  }
+
   async deleteCalculation(): Promise<void> {
     await this.enqueue({ kind: "clear" });
+  }
+
+  /** The damaged files set aside, oldest first, with what can be read of each. */
+  async damagedFiles(): Promise<DamagedFile[]> {
+    return (await this.enqueue({ kind: "damaged-files" })).damaged ?? [];
+  }
+
+  /** The records that can still be read from a damaged file. */
+  async damagedRecords(name: string): Promise<DamagedFileRecords> {
+    const answer = await this.enqueue({ kind: "damaged-records", name });
+    const { records, skipped } = readCalculationRows(answer.rows);
+    return {
+      records,
+      skipped: skipped + (answer.skipped ?? 0),
+      complete: answer.complete !== false,
+    };
   }
 
   /**
@@ -91,7 +118,7 @@ export class WorkerHistoryStore implements HistoryStore {
     this.failSent("The page was closed before the history store answered");
   }
 
-  private enqueue(operation: HistoryOperation): Promise<CalculationMap[]> {
+  private enqueue(operation: HistoryOperation): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const last = this.waiting.at(-1);
       if (operation.kind === "insert" && last?.operation.kind === "insert") {
@@ -133,14 +160,17 @@ export class WorkerHistoryStore implements HistoryStore {
           detail: { records: operation.records.length },
         });
       }
+      // Reading a damaged file says nothing of whether the history is kept: its failure is
+      // its caller's to tell, and its success ends no outage.
+      const aside = operation.kind === "damaged-files" || operation.kind === "damaged-records";
       if (reply.ok) {
-        this.inOutage = false;
+        if (!aside) this.inOutage = false;
         // Each file set aside is news, even in the middle of another outage.
         if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
         const rows = reply.packed ? unpackRows(reply.packed) : reply.rows;
-        for (const { resolve } of entry.settle) resolve(rows);
+        for (const { resolve } of entry.settle) resolve({ ...reply, rows });
       } else {
-        this.outage(reply.reason, reply.error);
+        if (!aside) this.outage(reply.reason, reply.error);
         for (const { reject } of entry.settle) reject(new Error(reply.error));
       }
     }

@@ -16,9 +16,41 @@ interface StoredRecord {
 /** What a page asks of the history database. */
 export type HistoryOperation =
   | { kind: "load" }
-  /** Stores the records in one transaction, in order. */
+  /** Stores the records in one transaction, in order: a burst of commits, or an import. */
   | { kind: "insert"; records: StoredRecord[] }
-  | { kind: "clear" };
+  | { kind: "clear" }
+  /** Lists the damaged files set aside, oldest first; reads them, never writes. */
+  | { kind: "damaged-files" }
+  /** The rows of one damaged file that can still be read; reads it, never writes. */
+  | { kind: "damaged-records"; name: string };
+
+/** A damaged file set aside: its name in the pool and what of it can still be read. */
+export interface DamagedFile {
+  name: string;
+  /** Records read from it. */
+  records: number;
+  /** Rows that could not be read as records. */
+  skipped: number;
+  /** Whether the read reached the table's end: false when SQLite could read no further. */
+  complete: boolean;
+}
+
+/**
+ * The name the worker gives a damaged file it sets aside, with the time it did so; only
+ * such a name is ever asked for, so no message can point the worker at another file.
+ */
+export const DAMAGED_FILE_NAME = /^\/calculator\.db\.damaged-[0-9]{8}T[0-9]{9}Z$/;
+
+/** The operations on the damaged files set aside: carried out by the leader, never writing. */
+export type DamagedFileOperation = Extract<
+  HistoryOperation,
+  { kind: "damaged-files" | "damaged-records" }
+>;
+
+/** Whether an operation changes the table, so that the other tabs hear of it. */
+export function isChange(operation: HistoryOperation): operation is HistoryChange {
+  return operation.kind === "insert" || operation.kind === "clear";
+}
 
 /** A change to the table that the other tabs' lists follow. */
 export type HistoryChange = { kind: "insert"; records: StoredRecord[] } | { kind: "clear" };
@@ -36,7 +68,17 @@ export type OperationReply =
    * A load's rows come `packed` (or, from the path past the pool, as `rows`). `setAside`:
    * the database was damaged, kept under another name and started afresh.
    */
-  | { ok: true; rows: CalculationMap[]; packed?: PackedRows; setAside?: boolean }
+  | {
+      ok: true;
+      rows: CalculationMap[];
+      packed?: PackedRows;
+      setAside?: boolean;
+      /** The listing of damaged files. */
+      damaged?: DamagedFile[];
+      /** Of a damaged file's rows: how many could not be read, and whether the read got to the end. */
+      skipped?: number;
+      complete?: boolean;
+    }
   | { ok: false; error: string; reason: TroubleReason };
 
 /** Page to worker. */
@@ -73,6 +115,32 @@ const isObject = (value: unknown): value is Fields =>
 const isText = (value: unknown): value is string => typeof value === "string";
 const isId = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+function readDamagedFiles(value: unknown): DamagedFile[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const files: DamagedFile[] = [];
+  for (const item of value) {
+    if (
+      !isObject(item) ||
+      !isText(item.name) ||
+      !DAMAGED_FILE_NAME.test(item.name) ||
+      !isCount(item.records) ||
+      !isCount(item.skipped) ||
+      typeof item.complete !== "boolean"
+    ) {
+      return undefined;
+    }
+    files.push({
+      name: item.name,
+      records: item.records,
+      skipped: item.skipped,
+      complete: item.complete,
+    });
+  }
+  return files;
+}
 
 function readRecords(value: unknown): StoredRecord[] | undefined {
   if (!Array.isArray(value)) return undefined;
@@ -87,7 +155,14 @@ function readRecords(value: unknown): StoredRecord[] | undefined {
 /** An operation or a change, rebuilt from its checked fields only. */
 function readOperation(value: unknown): HistoryOperation | undefined {
   if (!isObject(value)) return undefined;
-  if (value.kind === "load" || value.kind === "clear") return { kind: value.kind };
+  if (value.kind === "load" || value.kind === "clear" || value.kind === "damaged-files") {
+    return { kind: value.kind };
+  }
+  if (value.kind === "damaged-records") {
+    return isText(value.name) && DAMAGED_FILE_NAME.test(value.name)
+      ? { kind: value.kind, name: value.name }
+      : undefined;
+  }
   if (value.kind !== "insert") return undefined;
   const records = readRecords(value.records);
   return records && records.length > 0 ? { kind: "insert", records } : undefined;
@@ -95,7 +170,7 @@ function readOperation(value: unknown): HistoryOperation | undefined {
 
 function readChange(value: unknown): HistoryChange | undefined {
   const operation = readOperation(value);
-  return operation?.kind === "load" ? undefined : operation;
+  return operation && isChange(operation) ? operation : undefined;
 }
 
 /** Packed rows whose arrays have the kinds and lengths the page's reading relies on. */
@@ -131,11 +206,18 @@ function readReply(value: unknown): OperationReply | undefined {
     if (!Array.isArray(value.rows) || !value.rows.every(isObject)) return undefined;
     const packed = value.packed === undefined ? undefined : readPacked(value.packed);
     if (value.packed !== undefined && packed === undefined) return undefined;
+    const damaged = value.damaged === undefined ? undefined : readDamagedFiles(value.damaged);
+    if (value.damaged !== undefined && damaged === undefined) return undefined;
+    if (value.skipped !== undefined && !isCount(value.skipped)) return undefined;
+    if (value.complete !== undefined && typeof value.complete !== "boolean") return undefined;
     return {
       ok: true,
       rows: value.rows as CalculationMap[],
       ...(packed && { packed }),
       setAside: value.setAside === true,
+      ...(damaged && { damaged }),
+      ...(value.skipped !== undefined && { skipped: value.skipped }),
+      ...(typeof value.complete === "boolean" && { complete: value.complete }),
     };
   }
   if (value.ok !== false || !isText(value.error)) return undefined;

@@ -2,7 +2,8 @@
  * The leader's history database: SQLite over the pool VFS in the app's private file
  * system. It carries out the store's operations one at a time, in the order given, keeps
  * room in the pool for the file and its journal, and sets a damaged file aside under
- * another name, for a later export, rather than lose what it holds.
+ * another name, rather than lose what it holds: the settings dialog lists such files and
+ * exports what can still be read of them; the newest few are kept.
  */
 import sqlite3InitModule, {
   type Database,
@@ -14,7 +15,13 @@ import { errorText } from "../../common/errorText";
 import type { CalculationMap } from "../shared/CalculationModel";
 import type { PackedRows } from "../shared/packedRows";
 import type { SqlConnection } from "../shared/sql";
-import type { HistoryOperation, OperationReply, TroubleReason } from "../shared/sqlite_protocol";
+import type {
+  DamagedFileOperation,
+  HistoryOperation,
+  OperationReply,
+  TroubleReason,
+} from "../shared/sqlite_protocol";
+import { listDamagedFiles, pruneDamagedFiles, readDamagedFile } from "./damagedFiles";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
 import {
   copyPoolFiles,
@@ -120,6 +127,9 @@ export class HistoryDatabase {
     operation: HistoryOperation,
     origin: RelayOrigin | undefined,
   ): Promise<OperationReply> {
+    if (operation.kind === "damaged-files" || operation.kind === "damaged-records") {
+      return this.readDamaged(operation);
+    }
     try {
       await this.ready();
       await this.check();
@@ -140,6 +150,25 @@ export class HistoryDatabase {
       } catch (again) {
         return { ok: false, error: errorText(again), reason: await this.troubleOf(again) };
       }
+    }
+  }
+
+  /**
+   * Lists or reads the damaged files set aside. Only the pool is needed: the history in use
+   * is neither checked nor opened, and a damaged file is read from a copy in memory.
+   */
+  private async readDamaged(operation: DamagedFileOperation): Promise<OperationReply> {
+    try {
+      await this.ready();
+      const sqlite3 = this.sqlite3!;
+      const pool = this.pool!;
+      if (operation.kind === "damaged-files") {
+        return { ok: true, rows: [], damaged: listDamagedFiles(sqlite3, pool) };
+      }
+      const { rows, skipped, complete } = readDamagedFile(sqlite3, pool, operation.name);
+      return { ok: true, rows, skipped, complete };
+    } catch (error) {
+      return { ok: false, error: errorText(error), reason: await this.troubleOf(error) };
     }
   }
 
@@ -279,6 +308,8 @@ export class HistoryDatabase {
     }
     pool.unlink(`${PATH}-journal`);
     pool.unlink(PATH);
+    // Only once the new copy is kept does the oldest go: a failed copy costs no old one.
+    pruneDamagedFiles(pool);
     this.helper = this.newHelper();
   }
 

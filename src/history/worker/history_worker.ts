@@ -19,6 +19,7 @@ import {
   type FromWorker,
   type HistoryChange,
   type HistoryOperation,
+  isChange,
   LEADER_LOCK,
   type OperationReply,
   readChannelMessage,
@@ -179,7 +180,7 @@ export class HistoryWorker {
     if (this.role === "leader") {
       void this.parts.database.perform(job.operation, job.origin).then((reply) => {
         job.reply(reply);
-        if (reply.ok && job.operation.kind !== "load") this.announce(job.operation, job.from);
+        if (reply.ok && isChange(job.operation)) this.announce(job.operation, job.from);
       });
       return;
     }

@@ -2,7 +2,7 @@
 import type { CalculationMap } from "../shared/CalculationModel";
 import { CalculationModel } from "../shared/CalculationModel";
 import type { PackedRows } from "../shared/packedRows";
-import type { HistoryOperation } from "../shared/sqlite_protocol";
+import type { DamagedFileOperation, HistoryOperation } from "../shared/sqlite_protocol";
 import type { DatabaseHelper } from "./database_helper";
 import type { RelayOrigin } from "./relay_ledger";
 
@@ -12,7 +12,7 @@ import type { RelayOrigin } from "./relay_ledger";
  */
 export async function carryOut(
   helper: DatabaseHelper,
-  operation: HistoryOperation,
+  operation: Exclude<HistoryOperation, DamagedFileOperation>,
   origin?: RelayOrigin,
 ): Promise<PackedRows | CalculationMap[]> {
   switch (operation.kind) {

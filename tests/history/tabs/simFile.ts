@@ -80,6 +80,11 @@ export class SimFile {
     return {
       perform: (operation, origin) => {
         const reply = tail.then(async (): Promise<OperationReply> => {
+          // The simulated file keeps no damaged files aside: it has none to list.
+          if (operation.kind === "damaged-files") return { ok: true, rows: [], damaged: [] };
+          if (operation.kind === "damaged-records") {
+            return { ok: false, error: "No damaged file is kept", reason: "failed" };
+          }
           try {
             const result = await carryOut(helper, operation, origin);
             return Array.isArray(result)
