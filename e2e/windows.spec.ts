@@ -95,15 +95,28 @@ const smallestKeyFace = (page: Page) =>
   });
 
 /** Every button of the open panel that is not wholly inside the window, by its text. */
+/**
+ * The panel's controls that stand outside the window, each once scrolled to within the
+ * panel (a panel with more rows than a short window holds scrolls, as the settings dialog
+ * does), and the panel itself if it does not fit.
+ */
 const controlsOutsideWindow = (page: Page, panel: string) =>
-  page.locator(panel).evaluate((root) =>
-    [...root.querySelectorAll("button")]
-      .filter((control) => {
-        const box = control.getBoundingClientRect();
-        return box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth;
-      })
-      .map((control) => control.textContent || control.getAttribute("aria-label")),
-  );
+  page.locator(panel).evaluate((root) => {
+    const outside = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth;
+    };
+    const panelOutside = outside(root.firstElementChild ?? root) ? ["the panel"] : [];
+    return [
+      ...panelOutside,
+      ...[...root.querySelectorAll("button")]
+        .filter((control) => {
+          control.scrollIntoView({ block: "nearest" });
+          return outside(control);
+        })
+        .map((control) => control.textContent || control.getAttribute("aria-label")),
+    ];
+  });
 
 // Landscape phones, and a 1280 x 800 window at 200 % zoom, get the displays beside the keypad.
 for (const [width, height, zoom] of [
