@@ -1,4 +1,4 @@
-import { useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { Settings } from "../app/settings";
 import type { Readable } from "../common/store";
 import { pressContextOf } from "../engine/keypad";
@@ -45,12 +45,13 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
   useKeyboardAndClipboard(engine, drawn, copy);
   useEdgeSwipe(!panels.modalOpen, () => state.screenKey.openDrawer());
   const keypad = useKeypad(state, pressContext);
+  const screenInert = useInertBehind(panels.modalOpen);
 
   return (
     <>
       <main
         class="screen"
-        inert={panels.modalOpen}
+        inert={screenInert}
         // A long press or the context menu on either display line offers "Copy".
         onContextMenu={(event) => {
           const target = event.target instanceof Element ? event.target : null;
@@ -66,8 +67,9 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
           paddingLeft: `${KEY_GAP}px`,
         }}
       >
-        <ScreenDisplays state={state} flags={flags} textScale={metrics.textScale} />
+        {/* First in reading order, as a page's title is, though nothing draws it. */}
         <h1 class="visually-hidden">Calculator</h1>
+        <ScreenDisplays state={state} flags={flags} textScale={metrics.textScale} />
         <ResultAnnouncement state={state} flags={flags} />
         <ControlRow
           openSettings={() => panels.setDialogOpen(true)}
@@ -98,4 +100,24 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
       />
     </>
   );
+}
+
+/**
+ * Whether the screen behind an open panel is inert: from the frame after the panel opened.
+ * A screen made inert in the same update that draws the panel and moves the focus into it
+ * takes the focus event with it (Orca moves silently to the panel's first control and says
+ * nothing of the panel); a frame later the focus is in the panel and has been told. It
+ * stops being inert as the panel closes, so that the focus can go back to the control.
+ */
+function useInertBehind(modalOpen: boolean): boolean {
+  const [inert, setInert] = useState(false);
+  useEffect(() => {
+    if (!modalOpen) return;
+    const frame = requestAnimationFrame(() => setInert(true));
+    return () => {
+      cancelAnimationFrame(frame);
+      setInert(false);
+    };
+  }, [modalOpen]);
+  return modalOpen && inert;
 }
