@@ -27,8 +27,11 @@ async function backTo(reader: Desktop, name: string): Promise<void> {
   throw new Error(`Shift+Tab never reached ${name}`);
 }
 
+/** Keeps what Orca said in a step with the test's report, and prints it. */
 function transcript(what: string, lines: string[]): void {
-  test.info().annotations.push({ type: what, description: JSON.stringify(lines) });
+  const description = JSON.stringify(lines);
+  test.info().annotations.push({ type: what, description });
+  console.log(`[${test.info().project.name}] ${what}: ${description}`);
 }
 
 test("reads the page's heading first, and Tab says every key by its name in order", async ({
@@ -86,7 +89,7 @@ test("says the drawer on opening and the History control on closing, every time"
   for (const key of ["1", "2", "x", "3"]) reader.key(key);
   await press(reader, "equal", /equals 36/);
   await backTo(reader, "History");
-  await openAndClose(reader, { open: /Close history push button/, named: /History/ }, /^History/);
+  await openAndClose(reader, /Close history push button/, /^History/);
 });
 
 test("reads the records with their operators as words and their signs", async ({ reader }) => {
@@ -107,7 +110,9 @@ test("reads the records with their operators as words and their signs", async ({
   ]) {
     expect(records).toContain(said);
   }
-  expect(records).not.toMatch(/[x=]|dash/);
+  // No symbol read out as itself: every line with a number says its operators as words.
+  const numbered = lines.filter((line) => /\d/.test(line));
+  expect(numbered.filter((line) => /[+\-x÷=]|dash/.test(line))).toEqual([]);
   await press(reader, "Escape", /^History/);
 });
 
@@ -115,7 +120,7 @@ test("says the settings dialog on opening and the Settings control on closing, e
   reader,
 }) => {
   await backTo(reader, "Settings");
-  await openAndClose(reader, { open: /Tevvo Style/, named: /Settings/ }, /^Settings/);
+  await openAndClose(reader, /Tevvo Style/, /^Settings/);
 });
 
 test("says a switched setting's new state, and the pending operator by its name", async ({
@@ -128,8 +133,10 @@ test("says a switched setting's new state, and the pending operator by its name"
   expect(switched.join(" ")).not.toMatch(/\b(off|not checked|not pressed)\b/);
   await press(reader, "Escape", /^Settings/);
   // Onto the keypad, where keys go to the page.
-  await press(reader, "Tab", /button/);
-  await press(reader, "Tab", /clear|button/);
+  for (let i = 0; i < 4; i++) {
+    const said = await press(reader, "Tab", /button/);
+    if (said.includes("Keypad.")) break;
+  }
   for (const key of ["Escape", "1", "2"]) reader.key(key);
   await reader.listen(500);
   const pending = await press(reader, "x", new RegExp(`${keyName("x")} pressed`));
@@ -138,23 +145,31 @@ test("says a switched setting's new state, and the pending operator by its name"
 
 /**
  * Opens a panel with Space on the focused control and closes it with Escape, `TRIES` times;
- * each opening must name the panel, each closing the control that opened it.
+ * each opening must be said as a dialog with the panel's first control, each closing must
+ * say the control that opened it. A silent step is counted, and the next try goes on.
  */
-async function openAndClose(
-  reader: Desktop,
-  panel: { open: RegExp; named: RegExp },
-  control: RegExp,
-): Promise<void> {
+async function openAndClose(reader: Desktop, firstControl: RegExp, control: RegExp) {
   const said: string[] = [];
-  let named = 0;
-  let returned = 0;
+  let opened = 0;
+  let closed = 0;
   for (let i = 0; i < TRIES; i++) {
-    const opening = await press(reader, "space", panel.open);
-    const closing = await press(reader, "Escape", control);
+    const opening = await pressOrSilence(reader, "space", firstControl);
+    const closing = await pressOrSilence(reader, "Escape", control);
     said.push(...opening, "|", ...closing, "||");
-    if (opening.some((line) => panel.named.test(line) && /dialog|panel/.test(line))) named++;
-    if (closing.some((line) => control.test(line))) returned++;
+    if (opening.some((line) => /\bdialog\b/.test(line)) && firstControl.test(opening.at(-1)!))
+      opened++;
+    if (control.test(closing.at(-1) ?? "")) closed++;
   }
-  transcript("open | close, each try", said);
-  expect({ named, returned }).toEqual({ named: TRIES, returned: TRIES });
+  transcript(`open | close, ${TRIES} tries: ${opened} openings and ${closed} closings said`, said);
+  expect({ opened, closed }).toEqual({ opened: TRIES, closed: TRIES });
+}
+
+/** Presses `key`, and gives what Orca said up to `said`, or all it said if it never did. */
+async function pressOrSilence(reader: Desktop, key: string, said: RegExp): Promise<string[]> {
+  reader.key(key);
+  try {
+    return await reader.hear(said, 3_000);
+  } catch {
+    return [...reader.said(), "(not said)"];
+  }
 }

@@ -103,19 +103,22 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
 }
 
 /**
- * Whether the screen behind an open panel is inert: from the frame after the panel opened.
- * A screen made inert in the same update that draws the panel and moves the focus into it
- * takes the focus event with it (Orca moves silently to the panel's first control and says
- * nothing of the panel); a frame later the focus is in the panel and has been told. It
- * stops being inert as the panel closes, so that the focus can go back to the control.
+ * How long after a panel opens the screen behind it turns inert. Made inert in the same
+ * update that draws the panel and moves the focus into it, the screen leaves the tree while
+ * the focus event is on its way, and Orca moves silently to the panel's first control,
+ * saying nothing of the panel; the browser hands the event on only after its next frame.
+ * Meanwhile the scrim takes taps, the panel keeps Tab, and the keypad ignores keys.
  */
+const INERT_AFTER_OPEN_MS = 300;
+
+/** Whether the screen behind an open panel is inert; it stops being so as the panel closes. */
 function useInertBehind(modalOpen: boolean): boolean {
   const [inert, setInert] = useState(false);
   useEffect(() => {
     if (!modalOpen) return;
-    const frame = requestAnimationFrame(() => setInert(true));
+    const timer = setTimeout(() => setInert(true), INERT_AFTER_OPEN_MS);
     return () => {
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       setInert(false);
     };
   }, [modalOpen]);

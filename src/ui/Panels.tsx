@@ -7,6 +7,7 @@ import type { Viewport } from "../platform";
 import { CalHistoryDrawer } from "./CalHistoryDrawer";
 import { CopyMenu } from "./CopyMenu";
 import { SettingsDialog } from "./SettingsDialog";
+import { focusAfterBackStep } from "./settledFocus";
 import { UpdatePrompt } from "./UpdatePrompt";
 import { useStore } from "./useStore";
 
@@ -75,7 +76,9 @@ export function Panels(props: PanelsProps) {
         windowWidth={viewport.width}
         textScale={viewport.textScale}
         // After "Clear history" the history control is disabled and cannot take the focus.
-        returnFocus={() => (history.hasRecords ? historyControl.current : settingsControl.current)}
+        returnFocus={() =>
+          focusAfterBackStep(history.hasRecords ? historyControl.current : settingsControl.current)
+        }
       />
       {panels.copyMenuAt && (
         <CopyMenu
@@ -90,7 +93,7 @@ export function Panels(props: PanelsProps) {
         close={() => panels.setDialogOpen(false)}
         flags={props.flags}
         setFlag={(key, value) => props.settings.set(key, value)}
-        returnFocus={() => settingsControl.current}
+        returnFocus={() => focusAfterBackStep(settingsControl.current)}
       />
     </>
   );
