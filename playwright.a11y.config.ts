@@ -10,6 +10,8 @@ const PORT = Number(process.env.A11Y_PORT ?? 4193);
  */
 export default defineConfig<Record<never, never>, { readerBrowser: ReaderBrowser }>({
   testDir: "e2e/a11y",
+  // Not a *.spec.ts, which the browser tests' own configuration would take up.
+  testMatch: "screenReader.ts",
   workers: 2,
   retries: 0,
   timeout: 90_000,
