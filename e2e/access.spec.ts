@@ -112,7 +112,7 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
       });
     });
     await calc.open();
-    await expect(calc.toast).toHaveAttribute("role", "status"); // there before any message
+    await expect(calc.toast).toHaveAttribute("aria-live", "polite"); // there before any message
     await calc.control("Settings").click();
     await page
       .getByRole("dialog", { name: "Settings" })

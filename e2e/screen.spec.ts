@@ -60,7 +60,7 @@ test.describe("the calculator screen", () => {
     // On one line of 16 px text, not broken over two lines of the keys below it.
     const lines = await calc.toast.evaluate((e) => {
       const range = document.createRange();
-      range.selectNodeContents(e);
+      range.selectNodeContents(e.firstElementChild ?? e); // the message's own paragraph
       return range.getClientRects().length;
     });
     expect(lines).toBe(1);

@@ -165,3 +165,32 @@ test.describe("a browser that refuses sync access handles", () => {
     await expect(calc.control("History")).toBeDisabled();
   });
 });
+
+test("asks to keep the storage at the first calculation kept, not at load", async ({
+  calc,
+  page,
+}) => {
+  // A browser that puts the question to the user would take a first visit's first key.
+  await page.addInitScript(() => {
+    const asked = { count: 0 };
+    (window as unknown as { __persistAsked: typeof asked }).__persistAsked = asked;
+    Object.defineProperty(navigator.storage, "persist", {
+      value: async () => {
+        asked.count++;
+        return false;
+      },
+      configurable: true,
+    });
+  });
+  const asked = () =>
+    page.evaluate(
+      () => (window as unknown as { __persistAsked: { count: number } }).__persistAsked.count,
+    );
+  await calc.open();
+  await calc.type("1+2");
+  expect(await asked()).toBe(0);
+  await calc.type("=");
+  await expect.poll(asked).toBe(1);
+  await calc.type("+1=");
+  expect(await asked()).toBe(1);
+});

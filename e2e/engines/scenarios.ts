@@ -178,9 +178,11 @@ test("keeps the history over a reload", async ({ driver }) => {
   await driver.reload();
   await screenReady(driver);
   await openPanel(driver, "History", DRAWER);
+  // The text drawn, without the words a screen reader says instead.
   await waitFor(driver, "the record", () =>
-    [...document.querySelectorAll('[data-role="history-record"]')].some(
-      (r) => r.textContent === "2x3 = 6",
+    [...document.querySelectorAll('[data-role="history-record"] [aria-hidden="true"]')].some(
+      (line, i, lines) =>
+        i % 2 === 0 && `${line.textContent}${lines[i + 1]?.textContent}` === "2x3 = 6",
     ),
   );
 });
@@ -232,7 +234,8 @@ test("sets a damaged history file aside, says so, and stores commits in a new on
   await openPanel(driver, "History", DRAWER);
   await waitFor(driver, "the new file's one record", () => {
     const records = [...document.querySelectorAll('[data-role="history-record"]')];
-    return records.length === 1 && records[0]!.textContent === "1+1 = 2";
+    const shown = [...(records[0]?.querySelectorAll('[aria-hidden="true"]') ?? [])];
+    return records.length === 1 && shown.map((line) => line.textContent).join("") === "1+1 = 2";
   });
 });
 

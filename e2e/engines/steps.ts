@@ -33,7 +33,9 @@ export const screenReady = (driver: EngineDriver) =>
 export const storeIdle = (driver: EngineDriver) =>
   waitFor(driver, "the store", () => window.__historyStoreIdle === true);
 /** The toast's text, as a page function. */
-export const toastText = () => document.querySelector('[data-role="toast"]')?.textContent;
+/** The toast's text, without the zero-width mark that sets a repeated message apart. */
+export const toastText = () =>
+  document.querySelector('[data-role="toast"]')?.textContent?.replaceAll("\u200b", "");
 
 /** Opens the app on a fresh page, with stored settings, and waits until it is up. */
 export async function openApp(

@@ -27,13 +27,18 @@ export class HistoryDrawer {
     await expect.poll(() => this.texts(), { timeout: 20_000 }).toEqual(expected);
   }
 
-  /** The records drawn, each as "expression = result", top to bottom. */
+  /** The records drawn, each as "expression = result" as shown, top to bottom. */
   async texts(): Promise<string[]> {
     const rows = await this.records.evaluateAll((elements) =>
-      elements
-        .map((e) => ({ top: e.getBoundingClientRect().top, text: e.textContent ?? "" }))
-        .sort((a, b) => a.top - b.top)
-        .map((r) => r.text),
+      // What is drawn, without the words a screen reader says instead.
+      {
+        const shownText = (record: Element) =>
+          [...record.querySelectorAll('[aria-hidden="true"]')].map((e) => e.textContent).join("");
+        return elements
+          .map((e) => ({ top: e.getBoundingClientRect().top, text: shownText(e) }))
+          .sort((a, b) => a.top - b.top)
+          .map((r) => r.text);
+      },
     );
     return rows;
   }

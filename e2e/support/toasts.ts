@@ -14,7 +14,9 @@ export async function recordToasts(page: Page): Promise<string[]> {
   await page.addInitScript(() => {
     let last = "";
     new MutationObserver(() => {
-      const text = document.querySelector('[data-role="toast"]')?.textContent ?? "";
+      // Without the zero-width mark that sets a repeated message apart for screen readers.
+      const shown = document.querySelector('[data-role="toast"]')?.textContent ?? "";
+      const text = shown.replaceAll("\u200b", "");
       if (text !== "" && text !== last) {
         (window as unknown as { __recordToast(text: string): void }).__recordToast(text);
       }

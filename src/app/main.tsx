@@ -10,7 +10,6 @@ import { troubleNotice } from "../history/page/historyTrouble";
 import { WorkerHistoryStore } from "../history/page/worker_history_store";
 import { watchForUpdates } from "../platform/appUpdate";
 import { lockPortrait } from "../platform/orientation";
-import { requestPersistentStorage } from "../platform/storage";
 import { prepareToast, showToast } from "../platform/toast";
 import { watchViewport } from "../platform/viewport";
 import { NormalCalculator, type NormalCalculatorProps } from "../ui";
@@ -48,7 +47,6 @@ export async function main(): Promise<void> {
   // Commits still waiting are sent, and a reload must find the database file free: the
   // pool holds it exclusively.
   window.addEventListener("pagehide", () => historyStore.shutdown());
-  requestPersistentStorage();
   prepareToast();
   // A write still waiting for the database when the page reloads would be lost with it.
   const updates = watchForUpdates(() =>

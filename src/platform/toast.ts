@@ -8,11 +8,15 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 const hosts: HTMLElement[] = [];
 
 const currentHost = (): HTMLElement => hosts[hosts.length - 1] ?? document.body;
+/** The last message, and whether it carried the mark that sets a repeat apart. */
+let lastText: string | undefined;
+let echoMark = false;
 
 function toastElement(): HTMLElement {
   if (element?.isConnected) return element;
   element = document.createElement("div");
-  element.setAttribute("role", "status");
+  // Live, without a status role: one would make the empty toast a stop of its own.
+  element.setAttribute("aria-live", "polite");
   element.dataset.role = "toast";
   element.className = "toast";
   currentHost().append(element);
@@ -44,11 +48,18 @@ export function keepToastIn(host: HTMLElement): () => void {
 
 export function showToast(text: string): void {
   const toast = toastElement();
-  toast.textContent = text; // always text, never markup
+  // Each message in a paragraph of its own, so that it reaches a screen reader whole. The
+  // same text again would be taken for an echo of the last and dropped (Orca does), so a
+  // repeat, a refusal pressed twice, differs by a zero-width space that nobody sees or hears.
+  echoMark = text === lastText && !echoMark;
+  lastText = text;
+  const message = document.createElement("p");
+  message.textContent = echoMark ? `${text}\u200b` : text; // always text, never markup
+  toast.replaceChildren(message);
   toast.classList.add("toast--visible");
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     toast.classList.remove("toast--visible");
-    toast.textContent = "";
+    toast.replaceChildren();
   }, TOAST_DURATION_MS);
 }

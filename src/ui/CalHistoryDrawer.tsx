@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { spokenText } from "../engine/spokenText";
 import type { CalculationModel } from "../history/shared/CalculationModel";
 import { colors } from "./colors";
 import { Icon } from "./Icon";
@@ -78,6 +79,16 @@ export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
   );
 }
 
+/** A line as shown, and as a screen reader says it: operators as words, as the displays. */
+function Spoken({ shown, said }: { shown: string; said: string }) {
+  return (
+    <>
+      <span aria-hidden="true">{shown}</span>
+      <span class="visually-hidden">{said}</span>
+    </>
+  );
+}
+
 /** The records, anchored at the end: few sit at the bottom, many open scrolled to the newest. */
 function HistoryList({
   records,
@@ -121,9 +132,11 @@ function HistoryList({
         style={{ top: `${offset + i * RECORD_HEIGHT}px`, height: `${RECORD_HEIGHT}px` }}
       >
         {/* Texts are set as text content, never as markup. */}
-        <div class="record__expression">{record.expression}</div>
+        <div class="record__expression">
+          <Spoken shown={record.expression} said={spokenText(record.expression)} />
+        </div>
         <div class="record__result" style={{ color: colors.accent }}>
-          {` = ${record.result}`}
+          <Spoken shown={` = ${record.result}`} said={`equals ${spokenText(record.result)}`} />
         </div>
       </li>,
     );

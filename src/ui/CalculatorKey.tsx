@@ -31,8 +31,10 @@ export function CalculatorKey(props: CalculatorKeyProps) {
   const fontSize = labelSize(label, textStyle.fontSize, width, keyGap);
   const spoken = props.spokenName !== label;
   return (
+    // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a cell of the keypad's grid; its button takes the focus
     <div
       class="key"
+      role="gridcell"
       // A row has four equal shares of the content, which is set in by one gap at the left.
       style={{
         width: `${((width - keyGap) / 4) * (isZeroKey ? 2 : 1)}px`,

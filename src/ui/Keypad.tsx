@@ -36,11 +36,19 @@ export function useKeypad(state: NormalCalculatorState, pressContext: PressConte
   );
 }
 
+/**
+ * The keypad is a grid of rows and cells, each cell one key: a screen reader that reaches a
+ * key in it passes the keys typed to the page (focus mode) instead of taking digits and
+ * operators for its own commands, so a blind user types "12+3=" as anyone with a keyboard
+ * does; Tab still stops at every key, and each key is still a button with its name.
+ */
 function Keypad({ drawKey }: { drawKey: (definition: CalculatorKeyDefinition) => VNode }) {
   return (
-    <div class="keypad">
+    // biome-ignore lint/a11y/useSemanticElements: a grid of buttons laid out by flex rows, not a data table
+    <div class="keypad" role="grid" aria-label="Keypad">
       {KEYPAD_ROWS.map((row, i) => (
-        <div class="keypad__row" key={i}>
+        // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the row's keys take the focus, not the row
+        <div class="keypad__row" role="row" key={i}>
           {row.map(drawKey)}
         </div>
       ))}

@@ -70,13 +70,14 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
               : undefined,
         }}
       >
+        {/* First in reading order, as a page's title is, though nothing draws it. */}
+        <h1 class="visually-hidden">Calculator</h1>
         <ScreenDisplays
           state={state}
           flags={flags}
           width={layout.displayWidth - KEY_GAP}
           textScale={metrics.textScale}
         />
-        <h1 class="visually-hidden">Calculator</h1>
         <ResultAnnouncement state={state} flags={flags} />
         <ControlRow
           openSettings={() => panels.setDialogOpen(true)}

@@ -1,6 +1,8 @@
 import type { SettingsFlags } from "../app/settings";
+import { KEYPAD_ROWS, spokenKeyName } from "../engine/keypad";
 import { displayLineHeights, KEY_GAP } from "../engine/layout";
 import type { NormalCalculatorState } from "../engine/NormalCalculatorState";
+import { isOperatorKeyInverted } from "../engine/pendingOperatorKey";
 import { spokenText } from "../engine/spokenText";
 import { ExpressionTextDisplay, ResultTextDisplay } from "./displays";
 
@@ -48,15 +50,34 @@ export function ScreenDisplays({ state, flags, width, textScale }: ScreenDisplay
   );
 }
 
+const OPERATOR_KEYS = KEYPAD_ROWS.flat().filter((definition) => definition.kind === "operator");
+
+/**
+ * In Tevvo Style an operator key leaves the number shown as it was and only marks itself
+ * pending, which a screen reader tells as a bare "pressed" of a key it does not name: this
+ * names it ("multiply pressed").
+ */
+function pendingOperatorSaid(state: NormalCalculatorState): string {
+  const pending = OPERATOR_KEYS.find((definition) =>
+    isOperatorKeyInverted(definition.label, state.expression, state.displayText, true),
+  );
+  return pending ? `${spokenKeyName(pending, pending.label)} pressed` : "";
+}
+
 /**
  * After "=" the normal mode's result leaves the live line for the formula line, which is
  * not live; this says it. In Tevvo Style the live main display shows the result itself.
+ * A live region without a role: a status role would make it a stop of its own, said as a
+ * bare "status bar" while it is empty.
  */
 export function ResultAnnouncement({ state, flags }: Pick<ScreenDisplaysProps, "state" | "flags">) {
-  const announcement =
-    state.justEvaluated && !flags.tevvoStyle ? `equals ${spokenText(state.expression)}` : "";
+  const announcement = flags.tevvoStyle
+    ? pendingOperatorSaid(state)
+    : state.justEvaluated
+      ? `equals ${spokenText(state.expression)}`
+      : "";
   return (
-    <div class="visually-hidden" role="status" data-role="announcement">
+    <div class="visually-hidden" aria-live="polite" data-role="announcement">
       {announcement}
     </div>
   );

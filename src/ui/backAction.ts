@@ -1,51 +1,40 @@
 import { useEffect, useRef } from "preact/hooks";
 
-/** Marks the history entry that an open panel pushed. */
+/** Marks the history entry of a panel: true while the panel is open, false once it closed. */
 const LAYER_STATE = "calculator-layer";
 
-/** A step back that the app took itself, to drop a panel's entry, until its popstate arrives. */
-let ownBackStep: { done: () => void; finished: Promise<void> } | undefined;
 /** How the panel that is open now is closed by the back action. */
 let closeOpenLayer: (() => void) | undefined;
 let listening = false;
-/** Longest wait for the app's own back step, should the browser never report it. */
-const OWN_BACK_TIMEOUT_MS = 500;
 
 function listenForBack(): void {
   if (listening) return;
   listening = true;
   window.addEventListener("popstate", () => {
-    if (ownBackStep !== undefined) {
-      ownBackStep.done();
-      return;
-    }
     const close = closeOpenLayer;
     closeOpenLayer = undefined;
     close?.();
   });
 }
 
-function stepBackOverLayer(): void {
-  let done = () => {};
-  const finished = new Promise<void>((resolve) => {
-    done = () => {
-      ownBackStep = undefined;
-      resolve();
-    };
-  });
-  const step = { done, finished };
-  ownBackStep = step;
-  setTimeout(() => ownBackStep === step && done(), OWN_BACK_TIMEOUT_MS);
-  history.back();
+/** Whether the entry the page stands on is one a panel left behind when it closed. */
+function onClosedLayerEntry(): boolean {
+  const state: unknown = history.state;
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    (state as Record<string, unknown>)[LAYER_STATE] === false
+  );
 }
 
 /**
- * Closes an open panel on the system back action. Opening pushes one history entry, which
- * the back action (`popstate`) pops; closing by other means steps back over that entry, so
- * entries never pile up. A panel opened while such a step is still under way pushes its
- * entry only after it, or the step would take the new entry instead. Where the browser has
- * close requests (Android's back gesture, Escape), the panel's modal dialog takes them
- * itself; its closing then steps back over the entry as any other closing does.
+ * Closes an open panel on the system back action. Opening gives the panel a history entry,
+ * which the back action (`popstate`) pops. A panel closed by other means leaves its entry,
+ * marked closed, instead of stepping back over it: Chromium takes such a step for a
+ * navigation of the page, and the focus given back to the panel's control meanwhile is
+ * then often never told to a screen reader. The next panel takes that entry over rather
+ * than pushing another, so at most one stays. Where the browser has close requests
+ * (Android's back gesture, Escape), the panel's modal dialog takes them itself.
  */
 export function useCloseOnBack(open: boolean, close: () => void): void {
   const closeRef = useRef(close);
@@ -53,25 +42,17 @@ export function useCloseOnBack(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return;
     listenForBack();
-    let active = true;
-    let pushed = false;
     let popped = false;
     const layer = () => {
       popped = true;
       closeRef.current();
     };
-    const push = () => {
-      if (!active) return;
-      history.pushState({ [LAYER_STATE]: true }, "");
-      pushed = true;
-      closeOpenLayer = layer;
-    };
-    if (ownBackStep === undefined) push();
-    else void ownBackStep.finished.then(push);
+    if (onClosedLayerEntry()) history.replaceState({ [LAYER_STATE]: true }, "");
+    else history.pushState({ [LAYER_STATE]: true }, "");
+    closeOpenLayer = layer;
     return () => {
-      active = false;
       if (closeOpenLayer === layer) closeOpenLayer = undefined;
-      if (pushed && !popped) stepBackOverLayer();
+      if (!popped) history.replaceState({ [LAYER_STATE]: false }, "");
     };
   }, [open]);
 }

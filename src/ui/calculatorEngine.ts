@@ -4,6 +4,7 @@ import { isTabletLayout, screenLayout } from "../engine/layout";
 import { NormalCalculatorState } from "../engine/NormalCalculatorState";
 import type { CalculationHistory } from "../history/page";
 import { showToast, type Viewport, vibrate } from "../platform";
+import { requestPersistentStorage } from "../platform/storage";
 import { useStore } from "./useStore";
 
 /** The screen's engine and what the screen does around it. */
@@ -36,7 +37,10 @@ export function useCalculatorEngine(
       // The key font only sets a floor of the display height, which no column reaches.
       isTablet: () => isTabletLayout(screenLayout(viewport.get(), 32)),
       requestRedraw: refreshUI,
-      commitCalculation: (record) => history.commit(record),
+      commitCalculation: (record) => {
+        history.commit(record);
+        requestPersistentStorage();
+      },
     });
     const quietly = (presses: () => void) => {
       pasting = true;

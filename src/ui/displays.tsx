@@ -94,8 +94,9 @@ export function ExpressionTextDisplay(props: DisplayProps) {
 }
 
 /**
- * The main display: the live result or the Tevvo number, right-aligned at the bottom. An
- * output element, a live region, so that what it shows is spoken as it changes.
+ * The main display: the live result or the Tevvo number, right-aligned at the bottom. A
+ * live region, so that what it shows is spoken as it changes; a named region rather than
+ * a status, whose text a screen reader reading the page in Chromium leaves unsaid.
  */
 export function ResultTextDisplay(props: DisplayProps) {
   const tevvo = props.tevvoStyle;
@@ -105,7 +106,7 @@ export function ResultTextDisplay(props: DisplayProps) {
     verticalAlign: "end",
   });
   return (
-    <output
+    <section
       class="display"
       data-role="main-display"
       aria-label="Result"
@@ -113,6 +114,6 @@ export function ResultTextDisplay(props: DisplayProps) {
       style={style}
     >
       {lines}
-    </output>
+    </section>
   );
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shareText } from "../../src/platform/handOver";
 import { lockPortrait } from "../../src/platform/orientation";
-import { requestPersistentStorage } from "../../src/platform/storage";
 import { vibrate } from "../../src/platform/vibration";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -34,8 +33,21 @@ describe("the adapters where an engine lacks the feature", () => {
     ["a persist that refuses", { storage: { persist: () => Promise.reject(new Error("no")) } }],
   ])("asks to keep the storage, and takes no for an answer: %s", async (_, navigator) => {
     vi.stubGlobal("navigator", navigator);
+    vi.resetModules(); // the module asks once a page
+    const { requestPersistentStorage } = await import("../../src/platform/storage");
     expect(() => requestPersistentStorage()).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0)); // a refusal must not go unhandled
+  });
+
+  it("asks to keep the storage once, however many calculations are kept", async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal("navigator", { storage: { persist } });
+    vi.resetModules();
+    const { requestPersistentStorage } = await import("../../src/platform/storage");
+    expect(persist).not.toHaveBeenCalled(); // not at load
+    requestPersistentStorage();
+    requestPersistentStorage();
+    expect(persist).toHaveBeenCalledTimes(1);
   });
 
   it("shares through the clipboard where there is no share sheet, and says when neither is", async () => {
