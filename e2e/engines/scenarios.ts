@@ -155,7 +155,8 @@ test("shows a short toast on one line", async ({ driver }) => {
   );
   const lines = await driver.run(() => {
     const range = document.createRange();
-    range.selectNodeContents(document.querySelector('[data-role="toast"]')!);
+    const toast = document.querySelector('[data-role="toast"]')!;
+    range.selectNodeContents(toast.firstElementChild ?? toast); // the message's own paragraph
     return range.getClientRects().length;
   });
   expect(lines).toBe(1);
