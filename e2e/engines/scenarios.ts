@@ -139,7 +139,8 @@ test("presses a focused key by Enter, and takes '=' by Enter once a key is typed
   await driver.key("Enter"); // presses the key that has the focus, as Space does
   await expectLines(driver, "7", "");
   for (const key of ["+", "2"]) await driver.key(key); // takes the focus off the key
-  expect(await driver.run(() => document.activeElement === document.body)).toBe(true);
+  // ...to the keypad around it, which is no button that Enter would press.
+  expect(await driver.run(() => document.activeElement?.getAttribute("role"))).toBe("grid");
   await driver.key("Enter");
   await expectLines(driver, "9", "");
 });
