@@ -2,7 +2,7 @@
  * Rows packed for the trip from the SQLite worker to the page: every text's UTF-8 bytes
  * back to back in one buffer, with each value's kind, number and offsets in typed arrays.
  * A load of 100,000 rows then crosses as a handful of buffers instead of 100,000 objects,
- * and the page decodes its texts with one call instead of one per value.
+ * and the page decodes the texts of thousands of rows with one call instead of one per value.
  */
 import type { CalculationMap } from "./CalculationModel";
 
@@ -55,11 +55,7 @@ export interface Slicer {
 /** Rows between two looks at the clock. */
 const ROWS_PER_LOOK = 1024;
 
-/**
- * The rows as maps, column name to value, in order, exactly as SQLite gave them. The texts
- * are decoded in one call; should the file hold bytes that are no valid UTF-8 (whose
- * decoded length the worker cannot foresee), each text is decoded on its own instead.
- */
+/** The rows as maps, column name to value, in order, exactly as SQLite gave them. */
 export function unpackRows(packed: PackedRows): CalculationMap[] {
   const reader = new RowReader(packed);
   const rows: CalculationMap[] = [];
@@ -86,26 +82,29 @@ export async function eachRowInSlices(
   }
 }
 
-/** Reads packed rows one at a time, in order. */
+/** Rows whose texts are decoded in one call: a slice's worth, not a million at once. */
+const ROWS_PER_DECODE = 8192;
+
+/**
+ * Reads packed rows one at a time, in order. The texts of a run of rows lie back to back in
+ * `bytes` and are decoded in one call; should they hold bytes that are no valid UTF-8
+ * (whose decoded length the worker cannot foresee), each text of the run is decoded on its
+ * own instead.
+ */
 class RowReader {
   private readonly decoder = new TextDecoder();
-  private readonly all: string;
-  /** Whether the texts lie in `all` in order, see the constructor. */
-  private readonly fast: boolean;
+  /** Blobs are rare enough (a damaged row) that their presence sends every text down the careful path. */
+  private readonly hasBlobs: boolean;
   private readonly width: number;
   private start = 0;
-  private char = 0;
   private big = 0;
+  /** The decoded texts of the run of rows up to `runEnd` (a value index), or undefined. */
+  private run: string | undefined;
+  private runEnd = 0;
+  private char = 0;
 
   constructor(private readonly packed: PackedRows) {
-    const { kinds, charLengths, bytes } = packed;
-    this.all = this.decoder.decode(bytes);
-    let expected = 0;
-    for (let i = 0; i < kinds.length; i++)
-      if (kinds[i] === ValueKind.Text) expected += charLengths[i]!;
-    // Only texts are in `all` in order if there are no blobs between them; blobs are rare
-    // enough (a damaged row) that their presence sends the load down the careful path.
-    this.fast = expected === this.all.length && !kinds.includes(ValueKind.Blob);
+    this.hasBlobs = packed.kinds.includes(ValueKind.Blob);
     this.width = packed.columns.length;
   }
 
@@ -113,9 +112,34 @@ class RowReader {
     return this.start < this.packed.kinds.length;
   }
 
+  /** Decodes the texts of the run of rows from `from`, a value index. */
+  private decodeRun(from: number): void {
+    const { kinds, byteStarts, byteLengths, charLengths, bytes } = this.packed;
+    const end = Math.min(kinds.length, from + ROWS_PER_DECODE * this.width);
+    this.runEnd = end;
+    this.run = undefined;
+    this.char = 0;
+    if (this.hasBlobs) return;
+    let first = -1;
+    let last = -1;
+    let expected = 0;
+    for (let i = from; i < end; i++) {
+      if (kinds[i] !== ValueKind.Text) continue;
+      if (first < 0) first = i;
+      last = i;
+      expected += charLengths[i]!;
+    }
+    if (first < 0) return;
+    const text = this.decoder.decode(
+      bytes.subarray(byteStarts[first]!, byteStarts[last]! + byteLengths[last]!),
+    );
+    if (text.length === expected) this.run = text;
+  }
+
   /** The next row, into `row` when one is given. */
   next(row: CalculationMap = {}): CalculationMap {
     const { columns, kinds, numbers, byteStarts, byteLengths, charLengths, bytes } = this.packed;
+    if (this.start >= this.runEnd) this.decodeRun(this.start);
     for (let c = 0; c < this.width; c++) {
       const i = this.start + c;
       switch (kinds[i]) {
@@ -127,8 +151,8 @@ class RowReader {
           row[columns[c]!] = this.packed.bigIntegers[this.big++]!;
           break;
         case ValueKind.Text:
-          if (this.fast) {
-            row[columns[c]!] = this.all.slice(this.char, this.char + charLengths[i]!);
+          if (this.run !== undefined) {
+            row[columns[c]!] = this.run.slice(this.char, this.char + charLengths[i]!);
             this.char += charLengths[i]!;
           } else {
             const from = byteStarts[i]!;
