@@ -74,6 +74,13 @@ test.describe("the history drawer's records", () => {
     await expect(drawer.clearButton).toBeFocused();
     await page.keyboard.press("Shift+Tab");
     expect(await focusedRecord(page)).toEqual({ at: 28, text: "27+1 = 28" });
+    // The list scrolled away from the record with the tab stop: Tab brings it back into view.
+    await page.keyboard.press("Tab");
+    await drawer.root.locator(".history").evaluate((e) => e.scrollTo({ top: 0 }));
+    await expectInView(drawer.records.filter({ hasText: "1+0 = 1" }));
+    await page.keyboard.press("Shift+Tab");
+    expect((await focusedRecord(page))?.at).toBe(28);
+    await expectInView(page.locator(":focus"));
     // Enter reuses it: after "=", a new calculation.
     await page.keyboard.press("Enter");
     await expect(drawer.root).toBeHidden();
