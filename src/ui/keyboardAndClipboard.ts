@@ -49,7 +49,7 @@ export function useKeyboardAndClipboard(
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const screen = drawn.current!;
-      // A selection of the page's own text (a history record) is copied as the browser does.
+      // A selection of the page's own text is copied as the browser does.
       if (isCopy(event) && !screen.modalOpen && !window.getSelection()?.toString()) {
         event.preventDefault();
         copy();
