@@ -13,7 +13,8 @@ import { startPreview } from "../e2e/support/preview";
 import { createLedgerStatement } from "../src/history/worker/relay_ledger";
 import { mean, median, percentile, reportGoal, spread } from "./harness";
 
-export const PORT = 4174;
+/** The bench's own port; `BENCH_PORT` gives another, for checkouts side by side. */
+export const PORT = Number(process.env.BENCH_PORT ?? 4174);
 export const ORIGIN = `http://localhost:${PORT}`;
 const SQLITE_DIST = join("node_modules", "@sqlite.org", "sqlite-wasm", "dist");
 
@@ -295,7 +296,7 @@ async function benchKeyPresses(browser: Browser, size: Size): Promise<boolean> {
   return ok;
 }
 
-async function drawerOpening(page: Page): Promise<number[]> {
+export async function drawerOpening(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < 10; i++) {
     const t = await page.evaluate(async () => {

@@ -2,11 +2,13 @@ import { benchBrowser } from "./browser.bench";
 import { benchBuildSettings } from "./buildSettings.bench";
 import { benchEngine } from "./engine.bench";
 import { benchFormulon } from "./formulon.bench";
+import { benchLifetime } from "./lifetime.bench";
 import { benchStartup } from "./startup.bench";
 import { benchStore } from "./store.bench";
 
 /**
- * Runs every benchmark, or those named on the command line (formulon, settings, engine, browser, store, startup);
+ * Runs every benchmark, or those named on the command line (formulon, settings, engine, browser, store, startup,
+ * lifetime);
  * the exit code says whether each goal was met.
  */
 const suites: Record<string, () => boolean | Promise<boolean>> = {
@@ -16,6 +18,7 @@ const suites: Record<string, () => boolean | Promise<boolean>> = {
   browser: benchBrowser,
   store: benchStore,
   startup: benchStartup,
+  lifetime: benchLifetime,
 };
 const chosen = process.argv.slice(2);
 const results: boolean[] = [];

@@ -432,6 +432,36 @@ export class NormalCalculatorState {
     return this.resultFormatter.format(value === 0 ? 0 : value);
   }
 
+  // Reuse of a history record.
+
+  /**
+   * Puts a record's result into the expression as if its keys were typed: as a new
+   * calculation after "=" or on an empty expression, appended where an operand begins
+   * (after an operator or a lone sign), and refused anywhere else, where typing it would run
+   * into the number already there. `type` presses a text's keys on a calculator, all or
+   * nothing, and says whether it took them (the paste path); the grouping is not typed.
+   * Gives whether the result went in.
+   */
+  reuseResult(
+    result: string,
+    type: (state: NormalCalculatorState, text: string) => boolean,
+  ): boolean {
+    const text = result.replaceAll(",", "");
+    if (this.justEvaluated || this.expression === "") {
+      // Worked out on a cleared copy, so that a refusal leaves the result of "=" as it was.
+      const fresh = this.draft(() => {});
+      fresh.clearAll();
+      if (!type(fresh, text)) return false;
+      this.adopt(fresh);
+      return true;
+    }
+    if (!isOperator(lastChar(this.expression))) {
+      this.refuse();
+      return false;
+    }
+    return type(this, text);
+  }
+
   // Equals.
 
   equalClicked(): void {

@@ -10,7 +10,16 @@ import { INVALID_FORMAT, type NormalCalculatorState } from "./NormalCalculatorSt
  */
 export function copiedText(state: NormalCalculatorState, tevvoStyle: boolean): string {
   const shown = tevvoStyle ? state.displayText : state.result || state.expression;
-  return plainDecimal(shown.replaceAll(",", ""));
+  return ungrouped(shown);
+}
+
+/**
+ * A text of the calculator's (a history record's expression or result) as it is copied: its
+ * whole length, without the grouping separators and in plain decimal digits, as the number
+ * shown is copied.
+ */
+export function ungrouped(text: string): string {
+  return plainDecimal(text.replaceAll(",", ""));
 }
 
 const EXPONENT_FORM = /^(-?)(\d+)(?:\.(\d+))?e([+-]?\d+)$/;

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { spokenText } from "../engine/spokenText";
+import { useState } from "preact/hooks";
 import type { CalculationModel } from "../history/shared/CalculationModel";
+import { CopyMenu } from "./CopyMenu";
 import { colors } from "./colors";
+import { HistoryList } from "./HistoryList";
 import { Icon } from "./Icon";
 import { ModalPanel } from "./ModalPanel";
 
@@ -10,8 +11,6 @@ import { ModalPanel } from "./ModalPanel";
  * all round; records follow the platform's text size.
  */
 const recordHeight = (textScale: number) => 2 * 20 * textScale + 2 * 8;
-/** Records drawn beyond the visible ones, above and below, so that a fast scroll shows no gap. */
-const OVERSCAN = 6;
 const HEADER_HEIGHT = 50;
 /** The standard drawer width, less where the window is narrower. */
 const DRAWER_WIDTH = 304;
@@ -25,10 +24,15 @@ export interface CalHistoryDrawerProps {
   /** Empties the history and its table; the history's owner redraws what shows it. */
   clearHistory: () => void;
   close: () => void;
+  /** Puts a record's result into the expression, where a number may stand. */
+  reuse: (record: CalculationModel) => void;
+  /** Copies a record's text, whole. */
+  copy: (text: string) => void;
   windowHeight: number;
   /** The platform's text size over the default. */
   textScale: number;
-  windowWidth: number;
+  /** The screen's column: the drawer opens over its left edge and is no wider than it. */
+  column: { left: number; width: number };
   /** The control that opened the drawer, which gets the focus back. */
   returnFocus: () => HTMLElement | null | undefined;
 }
@@ -38,119 +42,63 @@ export interface CalHistoryDrawerProps {
  * "Clear history". Only the records in view are drawn, so 100,000 of them open as fast as ten.
  */
 export function CalHistoryDrawer(props: CalHistoryDrawerProps) {
-  const { close } = props;
+  const { close, column } = props;
+  const [menu, setMenu] = useState<{ record: CalculationModel; at: { x: number; y: number } }>();
   const clearHistory = () => {
     props.clearHistory();
     close();
   };
+  const reuse = (record: CalculationModel) => {
+    close();
+    props.reuse(record);
+  };
 
-  return (
-    <ModalPanel
-      open={props.open}
-      close={close}
-      returnFocus={props.returnFocus}
-      kind="drawer"
-      label="History"
-      dataRole="history-drawer"
-      style={{
-        width: `${Math.min(DRAWER_WIDTH, props.windowWidth - SCREEN_LEFT_VISIBLE)}px`,
-        background: colors.panel,
-      }}
-    >
-      <div class="drawer__header" style={{ height: `${HEADER_HEIGHT}px` }}>
-        <button type="button" class="icon-button" aria-label="Close history" onClick={close}>
-          <Icon name="calculator" color={colors.white} />
-        </button>
-      </div>
-      <HistoryList
-        records={props.records}
-        height={props.windowHeight / 1.2}
-        recordHeight={recordHeight(props.textScale)}
-      />
-      <button
-        type="button"
-        class="drawer__clear"
-        style={{ background: colors.clearHistory }}
-        onClick={clearHistory}
-      >
-        Clear history
-      </button>
-    </ModalPanel>
-  );
-}
-
-/** A line as shown, and as a screen reader says it: operators as words, as the displays. */
-function Spoken({ shown, said }: { shown: string; said: string }) {
   return (
     <>
-      <span aria-hidden="true">{shown}</span>
-      <span class="visually-hidden">{said}</span>
-    </>
-  );
-}
-
-/** The records, anchored at the end: few sit at the bottom, many open scrolled to the newest. */
-function HistoryList({
-  records,
-  height,
-  recordHeight: RECORD_HEIGHT,
-}: {
-  records: readonly CalculationModel[];
-  height: number;
-  recordHeight: number;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(Number.POSITIVE_INFINITY);
-  const count = records.length;
-  const contentHeight = count * RECORD_HEIGHT;
-  const innerHeight = Math.max(height, contentHeight);
-  const offset = innerHeight - contentHeight; // empty space above the records when they are few
-
-  // Before the first paint: open at the bottom, where the newest records are.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element) {
-      element.scrollTop = element.scrollHeight;
-      setScrollTop(element.scrollTop);
-    }
-  }, []);
-
-  const top = Math.min(scrollTop, innerHeight - height);
-  const first = Math.max(0, Math.floor((top - offset) / RECORD_HEIGHT) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((top + height - offset) / RECORD_HEIGHT) + OVERSCAN);
-  const rows = [];
-  for (let i = first; i < last; i++) {
-    const record = records[i]!;
-    rows.push(
-      <li
-        key={i}
-        class="record"
-        data-role="history-record"
-        // Only the records in view are drawn; the list's size and place are told all the same.
-        aria-setsize={count}
-        aria-posinset={i + 1}
-        style={{ top: `${offset + i * RECORD_HEIGHT}px`, height: `${RECORD_HEIGHT}px` }}
+      <ModalPanel
+        open={props.open}
+        close={close}
+        returnFocus={props.returnFocus}
+        kind="drawer"
+        label="History"
+        dataRole="history-drawer"
+        placement={{ left: `${column.left}px` }}
+        style={{
+          width: `${Math.min(DRAWER_WIDTH, column.width - SCREEN_LEFT_VISIBLE)}px`,
+          background: colors.panel,
+        }}
       >
-        {/* Texts are set as text content, never as markup. */}
-        <div class="record__expression">
-          <Spoken shown={record.expression} said={spokenText(record.expression)} />
+        <div class="drawer__header" style={{ height: `${HEADER_HEIGHT}px` }}>
+          <button type="button" class="icon-button" aria-label="Close history" onClick={close}>
+            <Icon name="calculator" color={colors.white} />
+          </button>
         </div>
-        <div class="record__result" style={{ color: colors.accent }}>
-          <Spoken shown={` = ${record.result}`} said={`equals ${spokenText(record.result)}`} />
-        </div>
-      </li>,
-    );
-  }
-  return (
-    <div
-      ref={scroller}
-      class="history"
-      style={{ height: `${height}px` }}
-      onScroll={(event) => setScrollTop((event.currentTarget as HTMLDivElement).scrollTop)}
-    >
-      <ul class="history__content" aria-label="Calculations" style={{ height: `${innerHeight}px` }}>
-        {rows}
-      </ul>
-    </div>
+        <HistoryList
+          records={props.records}
+          height={props.windowHeight / 1.2}
+          rowHeight={recordHeight(props.textScale)}
+          reuse={reuse}
+          openMenu={(record, at) => setMenu({ record, at })}
+        />
+        <button
+          type="button"
+          class="drawer__clear"
+          style={{ background: colors.clearHistory }}
+          onClick={clearHistory}
+        >
+          Clear history
+        </button>
+      </ModalPanel>
+      {props.open && menu && (
+        <CopyMenu
+          at={menu.at}
+          entries={[
+            { label: "Copy result", run: () => props.copy(menu.record.result) },
+            { label: "Copy expression", run: () => props.copy(menu.record.expression) },
+          ]}
+          close={() => setMenu(undefined)}
+        />
+      )}
+    </>
   );
 }

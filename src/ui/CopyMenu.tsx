@@ -1,14 +1,21 @@
 import { useRef } from "preact/hooks";
 import { ModalPanel } from "./ModalPanel";
 
+/** One entry of the menu: its label, and what a press does once the menu has closed. */
+export interface MenuEntry {
+  label: string;
+  run: () => void;
+}
+
 /**
- * The one-entry menu that a long press or the context menu on a display line opens: "Copy".
- * It behaves as the other panels do: the focus moves in and comes back, and a press beside
- * it or Escape closes it. It takes no history entry: the back action is not offered for it.
+ * The menu that a long press or the context menu opens: "Copy" on a display line, "Copy
+ * result" and "Copy expression" on a history record. It behaves as the other panels do:
+ * the focus moves in and comes back, and a press beside it or Escape closes it. It takes no
+ * history entry: the back action is not offered for it.
  */
 export function CopyMenu(props: {
   at: { x: number; y: number };
-  copy: () => void;
+  entries: readonly MenuEntry[];
   close: () => void;
 }) {
   // Drawn only while open; the focus goes back to where it was when the menu opened.
@@ -25,17 +32,20 @@ export function CopyMenu(props: {
       placement={{ right: `calc(100% - ${props.at.x}px)`, top: `${props.at.y}px` }}
     >
       <div role="menu">
-        <button
-          type="button"
-          role="menuitem"
-          class="dialog__row copy-menu__item"
-          onClick={() => {
-            props.close();
-            props.copy();
-          }}
-        >
-          Copy
-        </button>
+        {props.entries.map((entry) => (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitem"
+            class="dialog__row copy-menu__item"
+            onClick={() => {
+              props.close();
+              entry.run();
+            }}
+          >
+            {entry.label}
+          </button>
+        ))}
       </div>
     </ModalPanel>
   );

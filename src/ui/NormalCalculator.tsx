@@ -1,6 +1,7 @@
 import { useRef } from "preact/hooks";
 import type { Settings } from "../app/settings";
 import type { Readable } from "../common/store";
+import { ungrouped } from "../engine/clipboardText";
 import { pressContextOf } from "../engine/keypad";
 import { KEY_GAP } from "../engine/layout";
 import type { CalculationHistory } from "../history/page";
@@ -9,7 +10,13 @@ import { ControlRow } from "./ControlRow";
 import { useCalculatorEngine } from "./calculatorEngine";
 import { useEdgeSwipe } from "./edgeSwipe";
 import { useKeypad } from "./Keypad";
-import { copyShown, type DrawnScreen, useKeyboardAndClipboard } from "./keyboardAndClipboard";
+import {
+  copyAndSay,
+  copyShown,
+  type DrawnScreen,
+  reuseResult,
+  useKeyboardAndClipboard,
+} from "./keyboardAndClipboard";
 import { Panels, usePanels } from "./Panels";
 import { ResultAnnouncement, ScreenDisplays } from "./ScreenDisplays";
 import { useScreenLayout } from "./screenLayout";
@@ -102,9 +109,12 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
         settings={settings}
         flags={flags}
         viewport={metrics}
+        layout={layout}
         updateWaiting={updateWaiting}
         applyUpdate={updates.apply}
         copy={copy}
+        copyText={(text) => copyAndSay(ungrouped(text))}
+        reuse={(record) => reuseResult(state, record.result, settings.flags.get().tevvoStyle)}
       />
     </>
   );

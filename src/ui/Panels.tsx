@@ -1,8 +1,10 @@
 import type { RefObject } from "preact";
 import { useRef, useState } from "preact/hooks";
 import type { Settings, SettingsFlags } from "../app/settings";
+import type { ScreenLayout } from "../engine/layout";
 import type { ScreenKey } from "../engine/ScreenKey";
 import type { CalculationHistory, HistoryView } from "../history/page";
+import type { CalculationModel } from "../history/shared/CalculationModel";
 import type { Viewport } from "../platform";
 import { CalHistoryDrawer } from "./CalHistoryDrawer";
 import { CopyMenu } from "./CopyMenu";
@@ -54,25 +56,35 @@ export interface PanelsProps {
   settings: Settings;
   flags: SettingsFlags;
   viewport: Viewport;
+  /** The screen's column, over which the panels stand. */
+  layout: ScreenLayout;
   updateWaiting: boolean;
   applyUpdate: () => void;
   /** Copies the number shown. */
   copy: () => void;
+  /** Copies a text whole, and says so. */
+  copyText: (text: string) => void;
+  /** Puts a history record's result into the expression, where a number may stand. */
+  reuse: (record: CalculationModel) => void;
 }
 
 /** What stands over the screen: the history drawer, the copy menu, the update bar, the dialog. */
 export function Panels(props: PanelsProps) {
   const { panels, history, viewport } = props;
   const { historyControl, settingsControl } = panels;
+  const column = { left: props.layout.left, width: props.layout.width };
   return (
-    <>
+    // The column's width, for the panels' styles: the dialog is no wider than the column.
+    <div class="panels" style={{ "--column-width": `${column.width}px` }}>
       <CalHistoryDrawer
         open={panels.drawerOpen}
         close={() => panels.screenKey.closeDrawer()}
         records={props.historyView.records}
         clearHistory={() => history.clear()}
+        reuse={props.reuse}
+        copy={props.copyText}
         windowHeight={viewport.height}
-        windowWidth={viewport.width}
+        column={column}
         textScale={viewport.textScale}
         // After "Clear history" the history control is disabled and cannot take the focus.
         returnFocus={() => (history.hasRecords ? historyControl.current : settingsControl.current)}
@@ -80,7 +92,7 @@ export function Panels(props: PanelsProps) {
       {panels.copyMenuAt && (
         <CopyMenu
           at={panels.copyMenuAt}
-          copy={props.copy}
+          entries={[{ label: "Copy", run: props.copy }]}
           close={() => panels.setCopyMenuAt(undefined)}
         />
       )}
@@ -93,6 +105,6 @@ export function Panels(props: PanelsProps) {
         history={history}
         returnFocus={() => settingsControl.current}
       />
-    </>
+    </div>
   );
 }

@@ -16,9 +16,24 @@ export interface DrawnScreen {
 
 /** Copies the number the user sees, and says so; a clipboard that refuses says why. */
 export function copyShown(state: NormalCalculatorState, tevvoStyle: boolean): void {
-  copyToClipboard(copiedText(state, tevvoStyle)).then(
+  copyAndSay(copiedText(state, tevvoStyle));
+}
+
+/** Copies `text` and says so; a clipboard that refuses says why. */
+export function copyAndSay(text: string): void {
+  copyToClipboard(text).then(
     () => showToast("Copied"),
     (error: unknown) => showToast(errorText(error)),
+  );
+}
+
+/**
+ * Types a history record's result into the expression, through the paste's keys, where a
+ * number may stand; a refusal is said as the keys say it.
+ */
+export function reuseResult(state: NormalCalculatorState, result: string, tevvoStyle: boolean) {
+  state.reuseResult(result, (target, text) =>
+    pasteText(target, text, () => pressContextOf(target, tevvoStyle), showToast),
   );
 }
 
@@ -34,7 +49,7 @@ export function useKeyboardAndClipboard(
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const screen = drawn.current!;
-      // A selection of the page's own text (a history record) is copied as the browser does.
+      // A selection of the page's own text is copied as the browser does.
       if (isCopy(event) && !screen.modalOpen && !window.getSelection()?.toString()) {
         event.preventDefault();
         copy();

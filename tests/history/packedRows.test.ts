@@ -1,6 +1,6 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
-import { unpackRows } from "../../src/history/shared/packedRows";
+import { eachRowInSlices, unpackRows } from "../../src/history/shared/packedRows";
 import { executeStatement, PreparedStatements } from "../../src/history/worker/sqlite_exec";
 
 const CREATE =
@@ -34,5 +34,19 @@ describe("rows packed for the page", () => {
     for (let i = 0; i < 10_000; i++) insert.bind([`${i}÷7`, `${i / 7}`]).stepReset();
     insert.finalize();
     expect(packed()).toEqual(executeStatement(api, db, SELECT).rows);
+  });
+
+  it("come back the same a slice at a time, with a pause between slices", async () => {
+    const { api, db } = await table("");
+    const insert = db.prepare("INSERT INTO calculation_table (expression, result) VALUES (?, ?)");
+    for (let i = 0; i < 5_000; i++) insert.bind([`${i}÷7`, `${i / 7}`]).stepReset();
+    insert.finalize();
+    const packed = new PreparedStatements(api, db).pack(SELECT);
+    let pauses = 0;
+    const sliced: unknown[] = [];
+    const slicer = { due: () => true, pause: async () => void pauses++ };
+    await eachRowInSlices(packed, slicer, (row) => sliced.push({ ...row }));
+    expect(sliced).toEqual(unpackRows(packed));
+    expect(pauses).toBe(4); // after every 1,024 rows
   });
 });

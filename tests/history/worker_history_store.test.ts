@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CalculationHistory } from "../../src/history/page/calculation_history";
 import { WorkerHistoryStore } from "../../src/history/page/worker_history_store";
 import { CalculationModel } from "../../src/history/shared/CalculationModel";
 import type {
@@ -141,6 +142,25 @@ describe("the page's history store", () => {
     expect(troubles).toEqual(["unavailable"]);
     expect(worker.terminated).toBe(true);
     await settled();
+  });
+
+  it("tells another tab's change that comes while a load's rows are read after those rows", async () => {
+    const { history: store_, worker, changes } = store();
+    const owner = new CalculationHistory(store_);
+    const loading = owner.load();
+    const rows = Array.from({ length: 5_000 }, (_, i) => ({
+      id: i + 1,
+      expression: `${i}`,
+      result: `${i}`,
+    }));
+    worker.answer(0, { ok: true, rows });
+    // Stored by another tab after the rows were read: the owner must not take it for one of them.
+    const change: HistoryChange = { kind: "insert", records: [{ expression: "new", result: "1" }] };
+    worker.onmessage?.({ data: { type: "changed", change } });
+    expect(changes).toEqual([]);
+    await loading;
+    await settled();
+    expect(changes).toEqual([change]);
   });
 });
 

@@ -8,8 +8,9 @@ import {
   type CalculationMap,
   type CalculationModel,
   readCalculationRows,
+  readPackedCalculationRows,
 } from "../shared/CalculationModel";
-import { unpackRows } from "../shared/packedRows";
+import { type PackedRows, type Slicer, unpackRows } from "../shared/packedRows";
 import type {
   DamagedFile,
   FromWorker,
@@ -35,8 +36,11 @@ export interface HistoryStoreEvents {
   log(line: string): void;
 }
 
-/** A successful answer: the rows, unpacked, and what else the reply brought. */
-type Answer = Extract<OperationReply, { ok: true }> & { rows: CalculationMap[] };
+/** An answer's rows: as maps, or packed as they crossed, to be read by whoever asked. */
+type Rows = CalculationMap[] | PackedRows;
+
+/** A successful answer: its rows as they came, and what else the reply brought. */
+type Answer = Omit<Extract<OperationReply, { ok: true }>, "rows" | "packed"> & { rows: Rows };
 
 interface Waiting {
   operation: HistoryOperation;
@@ -47,6 +51,26 @@ interface Waiting {
 
 /** Time a closing page gives its worker to store what was flushed before it is stopped. */
 const SHUTDOWN_GRACE_MS = 1000;
+/** The longest slice of a load's reading, well inside a frame and a responsive tap. */
+const SLICE_MS = 8;
+
+/** Slices of at most `SLICE_MS`, each pause a new task (a message, which no browser delays). */
+function pageSlicer(): Slicer {
+  let sliceStart = performance.now();
+  return {
+    due: () => performance.now() - sliceStart > SLICE_MS,
+    pause: () =>
+      new Promise<void>((resolve) => {
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = () => {
+          port1.close();
+          sliceStart = performance.now();
+          resolve();
+        };
+        port2.postMessage(null);
+      }),
+  };
+}
 
 export class WorkerHistoryStore implements HistoryStore {
   private worker: Worker | undefined;
@@ -57,6 +81,11 @@ export class WorkerHistoryStore implements HistoryStore {
   private nextId = 1;
   /** Whether the last answer was a failure already said: a full disk fails every commit. */
   private inOutage = false;
+  /**
+   * Other tabs' changes heard while a load's rows, already answered, are still being read:
+   * they came after those rows and are told after them, in order.
+   */
+  private heldChanges: HistoryChange[] | undefined;
 
   constructor(
     private readonly events: HistoryStoreEvents,
@@ -64,12 +93,18 @@ export class WorkerHistoryStore implements HistoryStore {
   ) {}
 
   async getCalculationList(): Promise<CalculationModel[]> {
-    const { rows } = await this.enqueue({ kind: "load" });
-    const { records, skipped } = readCalculationRows(rows);
-    if (skipped > 0) {
-      this.events.log(`History rows that could not be read were left out: ${skipped}`);
+    try {
+      const { rows } = await this.enqueue({ kind: "load" });
+      const { records, skipped } = Array.isArray(rows)
+        ? readCalculationRows(rows)
+        : await readPackedCalculationRows(rows, pageSlicer());
+      if (skipped > 0) {
+        this.events.log(`History rows that could not be read were left out: ${skipped}`);
+      }
+      return records;
+    } finally {
+      this.releaseChanges();
     }
-    return records;
   }
 
   async insertCalculation({ expression, result }: CalculationModel): Promise<void> {
@@ -94,7 +129,8 @@ export class WorkerHistoryStore implements HistoryStore {
   /** The records that can still be read from a damaged file. */
   async damagedRecords(name: string): Promise<DamagedFileRecords> {
     const answer = await this.enqueue({ kind: "damaged-records", name });
-    const { records, skipped } = readCalculationRows(answer.rows);
+    const rows = Array.isArray(answer.rows) ? answer.rows : unpackRows(answer.rows);
+    const { records, skipped } = readCalculationRows(rows);
     return {
       records,
       skipped: skipped + (answer.skipped ?? 0),
@@ -167,7 +203,8 @@ export class WorkerHistoryStore implements HistoryStore {
         if (!aside) this.inOutage = false;
         // Each file set aside is news, even in the middle of another outage.
         if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
-        const rows = reply.packed ? unpackRows(reply.packed) : reply.rows;
+        if (operation.kind === "load") this.heldChanges ??= [];
+        const rows = reply.packed ?? reply.rows;
         for (const { resolve } of entry.settle) resolve({ ...reply, rows });
       } else {
         if (!aside) this.outage(reply.reason, reply.error);
@@ -181,8 +218,9 @@ export class WorkerHistoryStore implements HistoryStore {
     if (this.worker !== undefined) return this.worker;
     const worker = this.startWorker();
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
-      if (data.type === "changed") this.events.changed(data.change);
-      else this.answer(data.id, data.reply);
+      if (data.type !== "changed") this.answer(data.id, data.reply);
+      else if (this.heldChanges) this.heldChanges.push(data.change);
+      else this.events.changed(data.change);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -195,6 +233,19 @@ export class WorkerHistoryStore implements HistoryStore {
     };
     this.worker = worker;
     return worker;
+  }
+
+  /**
+   * Tells the changes held while a load was read, once whoever waited for the load has taken
+   * its records (a task later), and those heard until then, in order.
+   */
+  private releaseChanges(): void {
+    const held = this.heldChanges;
+    if (held === undefined) return;
+    setTimeout(() => {
+      if (this.heldChanges === held) this.heldChanges = undefined;
+      for (const change of held) this.events.changed(change);
+    }, 0);
   }
 
   private outage(reason: TroubleReason, error: string): void {

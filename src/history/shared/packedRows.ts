@@ -2,7 +2,7 @@
  * Rows packed for the trip from the SQLite worker to the page: every text's UTF-8 bytes
  * back to back in one buffer, with each value's kind, number and offsets in typed arrays.
  * A load of 100,000 rows then crosses as a handful of buffers instead of 100,000 objects,
- * and the page decodes its texts with one call instead of one per value.
+ * and the page decodes the texts of thousands of rows with one call instead of one per value.
  */
 import type { CalculationMap } from "./CalculationModel";
 
@@ -44,43 +44,119 @@ export function utf16Length(bytes: Uint8Array, start: number, end: number): numb
 }
 
 /**
- * The rows as maps, column name to value, in order, exactly as SQLite gave them. The texts
- * are decoded in one call; should the file hold bytes that are no valid UTF-8 (whose
- * decoded length the worker cannot foresee), each text is decoded on its own instead.
+ * Where a long piece of work may stop for a while, so that the thread it runs on stays
+ * responsive: `due` says whether the slice has run long enough, `pause` lets others run.
  */
+export interface Slicer {
+  due(): boolean;
+  pause(): Promise<void>;
+}
+
+/** Rows between two looks at the clock. */
+const ROWS_PER_LOOK = 1024;
+
+/** The rows as maps, column name to value, in order, exactly as SQLite gave them. */
 export function unpackRows(packed: PackedRows): CalculationMap[] {
-  const { columns, kinds, numbers, byteStarts, byteLengths, charLengths, bytes } = packed;
-  const decoder = new TextDecoder();
-  const all = decoder.decode(bytes);
-  let expected = 0;
-  for (let i = 0; i < kinds.length; i++)
-    if (kinds[i] === ValueKind.Text) expected += charLengths[i]!;
-  // Only texts are in `all` in order if there are no blobs between them; blobs are rare
-  // enough (a damaged row) that their presence sends the load down the careful path.
-  const fast = expected === all.length && !kinds.includes(ValueKind.Blob);
+  const reader = new RowReader(packed);
   const rows: CalculationMap[] = [];
-  const width = columns.length;
-  let char = 0;
-  let big = 0;
-  for (let start = 0; start < kinds.length; start += width) {
-    const row: CalculationMap = {};
-    for (let c = 0; c < width; c++) {
-      const i = start + c;
+  while (reader.more()) rows.push(reader.next());
+  return rows;
+}
+
+/**
+ * Hands each row to `visit`, a slice at a time: a million rows take more than a second to
+ * read, which the page's thread must not spend in one task. The row is one object, filled
+ * anew for each row, so that reading a million makes no million maps to throw away.
+ */
+export async function eachRowInSlices(
+  packed: PackedRows,
+  slicer: Slicer,
+  visit: (row: Readonly<CalculationMap>) => void,
+): Promise<void> {
+  const reader = new RowReader(packed);
+  const row: CalculationMap = {};
+  let read = 0;
+  while (reader.more()) {
+    visit(reader.next(row));
+    if (++read % ROWS_PER_LOOK === 0 && slicer.due()) await slicer.pause();
+  }
+}
+
+/** Rows whose texts are decoded in one call: a slice's worth, not a million at once. */
+const ROWS_PER_DECODE = 8192;
+
+/**
+ * Reads packed rows one at a time, in order. The texts of a run of rows lie back to back in
+ * `bytes` and are decoded in one call; should they hold bytes that are no valid UTF-8
+ * (whose decoded length the worker cannot foresee), each text of the run is decoded on its
+ * own instead.
+ */
+class RowReader {
+  private readonly decoder = new TextDecoder();
+  /** Blobs are rare enough (a damaged row) that their presence sends every text down the careful path. */
+  private readonly hasBlobs: boolean;
+  private readonly width: number;
+  private start = 0;
+  private big = 0;
+  /** The decoded texts of the run of rows up to `runEnd` (a value index), or undefined. */
+  private run: string | undefined;
+  private runEnd = 0;
+  private char = 0;
+
+  constructor(private readonly packed: PackedRows) {
+    this.hasBlobs = packed.kinds.includes(ValueKind.Blob);
+    this.width = packed.columns.length;
+  }
+
+  more(): boolean {
+    return this.start < this.packed.kinds.length;
+  }
+
+  /** Decodes the texts of the run of rows from `from`, a value index. */
+  private decodeRun(from: number): void {
+    const { kinds, byteStarts, byteLengths, charLengths, bytes } = this.packed;
+    const end = Math.min(kinds.length, from + ROWS_PER_DECODE * this.width);
+    this.runEnd = end;
+    this.run = undefined;
+    this.char = 0;
+    if (this.hasBlobs) return;
+    let first = -1;
+    let last = -1;
+    let expected = 0;
+    for (let i = from; i < end; i++) {
+      if (kinds[i] !== ValueKind.Text) continue;
+      if (first < 0) first = i;
+      last = i;
+      expected += charLengths[i]!;
+    }
+    if (first < 0) return;
+    const text = this.decoder.decode(
+      bytes.subarray(byteStarts[first]!, byteStarts[last]! + byteLengths[last]!),
+    );
+    if (text.length === expected) this.run = text;
+  }
+
+  /** The next row, into `row` when one is given. */
+  next(row: CalculationMap = {}): CalculationMap {
+    const { columns, kinds, numbers, byteStarts, byteLengths, charLengths, bytes } = this.packed;
+    if (this.start >= this.runEnd) this.decodeRun(this.start);
+    for (let c = 0; c < this.width; c++) {
+      const i = this.start + c;
       switch (kinds[i]) {
         case ValueKind.Integer:
         case ValueKind.Float:
           row[columns[c]!] = numbers[i]!;
           break;
         case ValueKind.BigInteger:
-          row[columns[c]!] = packed.bigIntegers[big++]!;
+          row[columns[c]!] = this.packed.bigIntegers[this.big++]!;
           break;
         case ValueKind.Text:
-          if (fast) {
-            row[columns[c]!] = all.slice(char, char + charLengths[i]!);
-            char += charLengths[i]!;
+          if (this.run !== undefined) {
+            row[columns[c]!] = this.run.slice(this.char, this.char + charLengths[i]!);
+            this.char += charLengths[i]!;
           } else {
             const from = byteStarts[i]!;
-            row[columns[c]!] = decoder.decode(bytes.subarray(from, from + byteLengths[i]!));
+            row[columns[c]!] = this.decoder.decode(bytes.subarray(from, from + byteLengths[i]!));
           }
           break;
         case ValueKind.Blob: {
@@ -92,7 +168,7 @@ export function unpackRows(packed: PackedRows): CalculationMap[] {
           row[columns[c]!] = null;
       }
     }
-    rows.push(row);
+    this.start += this.width;
+    return row;
   }
-  return rows;
 }
