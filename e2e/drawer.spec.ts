@@ -7,7 +7,9 @@ function focusedRecord(page: Page): Promise<{ at: number; text: string } | undef
   return page.evaluate(() => {
     const element = document.activeElement;
     if (element?.getAttribute("data-role") !== "history-record") return undefined;
-    return { at: Number(element.getAttribute("aria-posinset")), text: element.textContent ?? "" };
+    // The text drawn; what a screen reader says of it stands beside it, hidden.
+    const drawn = [...element.querySelectorAll('[aria-hidden="true"]')].map((e) => e.textContent);
+    return { at: Number(element.getAttribute("aria-posinset")), text: drawn.join("") };
   });
 }
 
@@ -77,7 +79,7 @@ test.describe("the history drawer's records", () => {
     // The list scrolled away from the record with the tab stop: Tab brings it back into view.
     await page.keyboard.press("Tab");
     await drawer.root.locator(".history").evaluate((e) => e.scrollTo({ top: 0 }));
-    await expectInView(drawer.records.filter({ hasText: "1+0 = 1" }));
+    await expectInView(drawer.root.locator('[data-role="history-record"][aria-posinset="1"]'));
     await page.keyboard.press("Shift+Tab");
     expect((await focusedRecord(page))?.at).toBe(28);
     await expectInView(page.locator(":focus"));
@@ -129,7 +131,10 @@ test.describe("the history drawer's records", () => {
     await expect(drawer.records).toHaveCount(3);
     const record = drawer.records.nth(1);
     const drawn = await record.evaluate((e) => ({
-      chars: e.textContent?.length ?? 0,
+      chars: [...e.querySelectorAll('[aria-hidden="true"]')].reduce(
+        (sum, line) => sum + (line.textContent?.length ?? 0),
+        0,
+      ),
       height: e.getBoundingClientRect().height,
     }));
     expect(drawn.chars).toBeLessThan(1000);
@@ -180,7 +185,9 @@ test.describe("a history of 100,000 records", () => {
     await calc.open();
     expect(await calc.loadedRecordCount()).toBe(count);
     await drawer.open();
-    const record = (i: number) => drawer.records.filter({ hasText: seededRecord(i) });
+    // The record at place i of the whole list (its text is checked where it takes the focus).
+    const record = (i: number) =>
+      drawer.root.locator(`[data-role="history-record"][aria-posinset="${i}"]`);
     await expectInView(record(count));
     await page.keyboard.press("Tab");
     await page.keyboard.press("Home");

@@ -42,9 +42,18 @@ export interface HistoryListProps {
  * the focus (the newest at first) takes it, and the arrows, Page Up and Down, Home and End
  * move it, the list following.
  */
-export function HistoryList({ records, height, rowHeight, reuse, openMenu }: HistoryListProps) {
+export function HistoryList(props: HistoryListProps) {
+  const { records, rowHeight, reuse, openMenu } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLUListElement>(null);
+  // The height the list is given, or the one it has: a short window shrinks it to keep the
+  // drawer's "Clear history" in view, and what is in view must be reckoned from that.
+  const [shrunkTo, setShrunkTo] = useState<number | undefined>(undefined);
+  const height = Math.min(props.height, shrunkTo ?? props.height);
+  useLayoutEffect(() => {
+    const shown = scroller.current?.getBoundingClientRect().height;
+    if (shown !== undefined && shown > 0 && Math.abs(shown - height) > 0.01) setShrunkTo(shown);
+  });
   const count = records.length;
   const geometry: ListGeometry = { count, rowHeight, viewHeight: height };
   /** Where the list shows from, in its own pixels; undefined at the end, which it keeps. */
@@ -99,7 +108,7 @@ export function HistoryList({ records, height, rowHeight, reuse, openMenu }: His
     <div
       ref={scroller}
       class="history"
-      style={{ height: `${height}px` }}
+      style={{ height: `${props.height}px` }}
       onScroll={(event) => {
         const position = (event.currentTarget as HTMLDivElement).scrollTop;
         if (scrollSet.current !== undefined && Math.abs(position - scrollSet.current) < 1) return;
