@@ -13,11 +13,21 @@ interface StoredRecord {
   result: string;
 }
 
+/** Where a page's records stand in its journal of commits. */
+interface JournalMark {
+  page: string;
+  ids: number[];
+}
+
 /** What a page asks of the history database. */
 export type HistoryOperation =
   | { kind: "load" }
-  /** Stores the records in one transaction, in order. */
-  | { kind: "insert"; records: StoredRecord[] }
+  /**
+   * Stores the records in one transaction, in order. `journal`: the page that committed
+   * them and their rising ids in its journal; a record whose id was stored before is not
+   * stored again.
+   */
+  | { kind: "insert"; records: StoredRecord[]; journal?: JournalMark }
   | { kind: "clear" };
 
 /** A change to the table that the other tabs' lists follow. */
@@ -90,11 +100,23 @@ function readOperation(value: unknown): HistoryOperation | undefined {
   if (value.kind === "load" || value.kind === "clear") return { kind: value.kind };
   if (value.kind !== "insert") return undefined;
   const records = readRecords(value.records);
-  return records && records.length > 0 ? { kind: "insert", records } : undefined;
+  if (!records || records.length === 0) return undefined;
+  if (value.journal === undefined) return { kind: "insert", records };
+  const journal = readJournal(value.journal, records.length);
+  return journal && { kind: "insert", records, journal };
+}
+
+/** A journal mark with one rising id per record. */
+function readJournal(value: unknown, records: number): JournalMark | undefined {
+  if (!isObject(value) || !isText(value.page) || !Array.isArray(value.ids)) return undefined;
+  const ids: unknown[] = value.ids;
+  const rising = ids.every((id, i) => isId(id) && (i === 0 || id > (ids[i - 1] as number)));
+  return rising && ids.length === records ? { page: value.page, ids: ids as number[] } : undefined;
 }
 
 function readChange(value: unknown): HistoryChange | undefined {
   const operation = readOperation(value);
+  if (operation?.kind === "insert") return { kind: "insert", records: operation.records };
   return operation?.kind === "load" ? undefined : operation;
 }
 

@@ -22,6 +22,7 @@ export async function carryOut(
       await helper.insertCalculations(
         operation.records.map((r) => new CalculationModel(r.expression, r.result)),
         origin,
+        operation.journal?.ids,
       );
       return [];
     case "clear":
