@@ -203,9 +203,15 @@ export class HistoryDatabase {
       if (await this.keepImages()) return;
       throw new StorageUnavailableError("This browser offers the app no file storage");
     }
+    let closed: unknown;
     const root = await navigator.storage.getDirectory().catch((error: unknown) => {
-      throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(error)}`);
+      closed = error;
     });
+    if (root === undefined) {
+      // WebKit's automation session refuses the private file system, yet keeps IndexedDB.
+      if (await this.keepImages()) return;
+      throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(closed)}`);
+    }
     this.sqlite3 ??= await this.loadSqlite();
     const pool = await installPool(this.sqlite3).catch(async (error: unknown) => {
       // The install first tries the sync access API on a file of its own, which it leaves
