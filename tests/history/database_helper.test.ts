@@ -408,13 +408,12 @@ describe("records from a page's journal", () => {
     const helper = new DatabaseHelper(platform);
     await helper.insertCalculations(records("A", "B"), page("p", 2), [1, 2]);
     // The page went before the answer: its journal still holds A and B, and C never went.
-    await new DatabaseHelper(platform).insertCalculations(
-      records("A", "B", "C"),
-      page("p", 3),
-      [1, 2, 3],
+    const replay = new DatabaseHelper(platform);
+    expect(await replay.insertCalculations(records("A", "B", "C"), page("p", 3), [1, 2, 3])).toBe(
+      2,
     );
     // The same relay again, through a new leader, and another page's ids of its own.
-    await helper.insertCalculations(records("B", "C"), page("p", 3), [2, 3]);
+    expect(await helper.insertCalculations(records("B", "C"), page("p", 3), [2, 3])).toBe(2);
     await helper.insertCalculations(records("D"), page("q", 1), [1]);
     expect(await stored(helper)).toEqual(["A", "B", "C", "D"]);
     const raw = await rawFile(platform);

@@ -172,6 +172,26 @@ describe("a page that goes before its commits are answered", () => {
     },
   );
 
+  it("are stored and heard of once when the worker stored them but the page went first", async () => {
+    const {
+      clock,
+      file,
+      world,
+      tabs: [a, b],
+    } = tabs("a", "b");
+    await clock.run();
+    a!.commit();
+    a!.close(); // its worker stores the commit and tells b; the page hears nothing
+    clock.after(500, () => a!.endWorker());
+    await clock.run();
+    expect(world.journals.texts.has("a")).toBe(true);
+    new SimTab("later", world);
+    await clock.run();
+    expect(stored(file)).toEqual(["a#1"]);
+    expect(b!.heard).toEqual(["a#1"]);
+    expect(world.journals.texts.size).toBe(0);
+  });
+
   it("are not stored twice when the worker stored them but the page went before the answer", async () => {
     const {
       clock,

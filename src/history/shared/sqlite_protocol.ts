@@ -44,9 +44,16 @@ export type TroubleReason = "full" | "damaged" | "unanswered" | "unavailable" | 
 export type OperationReply =
   /**
    * A load's rows come `packed` (or, from the path past the pool, as `rows`). `setAside`:
-   * the database was damaged, kept under another name and started afresh.
+   * the database was damaged, kept under another name and started afresh. `skipped`: the
+   * first records of an insert from a page's journal had been stored before.
    */
-  | { ok: true; rows: CalculationMap[]; packed?: PackedRows; setAside?: boolean }
+  | {
+      ok: true;
+      rows: CalculationMap[];
+      packed?: PackedRows;
+      setAside?: boolean;
+      skipped?: number;
+    }
   | { ok: false; error: string; reason: TroubleReason };
 
 /** Page to worker. */
@@ -158,6 +165,7 @@ function readReply(value: unknown): OperationReply | undefined {
       rows: value.rows as CalculationMap[],
       ...(packed && { packed }),
       setAside: value.setAside === true,
+      ...(isId(value.skipped) && { skipped: value.skipped }),
     };
   }
   if (value.ok !== false || !isText(value.error)) return undefined;

@@ -140,27 +140,28 @@ export class DatabaseHelper {
 
   /**
    * Stores the records in one transaction, in order: a burst of commits costs one write to
-   * the disk instead of one each, and goes in whole or not at all.
+   * the disk instead of one each, and goes in whole or not at all. Gives how many of the
+   * first records were left out as stored before (by their `journalIds`).
    */
   async insertCalculations(
     records: readonly CalculationModel[],
     origin?: RelayOrigin,
     journalIds?: readonly number[],
-  ): Promise<void> {
+  ): Promise<number> {
     const database = await this.db();
     if (journalIds !== undefined && origin !== undefined) {
       // Without a ledger the records are stored as they come: a replay may then repeat one.
       if (this.withoutLedger) return this.insertCalculations(records);
-      await inJournalTransaction(database, origin, journalIds, (from) =>
+      return inJournalTransaction(database, origin, journalIds, (from) =>
         insertAll(database, records.slice(from)),
       );
-      return;
     }
     if (records.length === 1 && origin === undefined) {
       await insertRecord(database, records[0]!);
-      return;
+      return 0;
     }
     await inTransaction(database, origin, () => insertAll(database, records));
+    return 0;
   }
 
   async getCalculationMapList(): Promise<CalculationMap[]> {
@@ -235,13 +236,14 @@ async function inTransaction(
 /**
  * Runs `work` in one transaction on the records whose journal ids the ledger does not
  * cover yet (from index `from` on; the ids rise), and records the highest id with them.
+ * Gives how many were covered.
  */
 async function inJournalTransaction(
   database: SqlConnection,
   origin: RelayOrigin,
   ids: readonly number[],
   work: (from: number) => Promise<void>,
-): Promise<void> {
+): Promise<number> {
   await database.execute("BEGIN");
   try {
     const last = await lastJournalId(database, origin);
@@ -251,6 +253,7 @@ async function inJournalTransaction(
       await recordJournal(database, origin);
     }
     await database.execute("COMMIT");
+    return from >= 0 ? from : ids.length;
   } catch (error) {
     await database.execute("ROLLBACK").catch(() => undefined);
     throw error;

@@ -14,7 +14,6 @@ import sqlite3InitModule, {
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { errorText } from "../../common/errorText";
 import type { CalculationMap } from "../shared/CalculationModel";
-import type { PackedRows } from "../shared/packedRows";
 import type { SqlConnection } from "../shared/sql";
 import type { HistoryOperation, OperationReply, TroubleReason } from "../shared/sqlite_protocol";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
@@ -31,7 +30,7 @@ import {
 import type { RelayOrigin } from "./relay_ledger";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
 import { ResultCode } from "./sqliteCodes";
-import { carryOut } from "./store_operations";
+import { carryOut, type Outcome } from "./store_operations";
 
 /** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
 const INSTALL_ATTEMPTS = 6;
@@ -45,10 +44,11 @@ const PATH = `/${DatabaseHelper.fileName}`;
 const { ERROR, READONLY, IOERR, CORRUPT, FULL, CANTOPEN, TOOBIG, NOTADB } = ResultCode;
 
 /** A successful reply: packed rows go as such, maps (or none) as rows. */
-function answer(result: PackedRows | CalculationMap[], setAside = false): OperationReply {
-  return Array.isArray(result)
-    ? { ok: true, rows: result, setAside }
-    : { ok: true, rows: [], packed: result, setAside };
+function answer({ rows, skipped }: Outcome, setAside = false): OperationReply {
+  const reply: OperationReply = Array.isArray(rows)
+    ? { ok: true, rows, setAside }
+    : { ok: true, rows: [], packed: rows, setAside };
+  return skipped > 0 ? { ...reply, skipped } : reply;
 }
 
 /** The history store over connections that `open` gives. */

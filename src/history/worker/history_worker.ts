@@ -190,10 +190,13 @@ export class HistoryWorker {
       void this.parts.database.perform(operation, origin).then((reply) => {
         job.reply(reply);
         if (!reply.ok || operation.kind === "load") return;
-        this.announce(
-          operation.kind === "insert" ? { kind: "insert", records: operation.records } : operation,
-          job.from,
-        );
+        if (operation.kind === "clear") {
+          this.announce(operation, job.from);
+          return;
+        }
+        // Records stored before (a journal replayed) were announced when they were stored.
+        const records = operation.records.slice(reply.skipped ?? 0);
+        if (records.length > 0) this.announce({ kind: "insert", records }, job.from);
       });
       return;
     }

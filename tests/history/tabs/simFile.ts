@@ -81,10 +81,11 @@ export class SimFile {
       perform: (operation, origin) => {
         const reply = tail.then(async (): Promise<OperationReply> => {
           try {
-            const result = await carryOut(helper, operation, origin);
-            return Array.isArray(result)
-              ? { ok: true, rows: result }
-              : { ok: true, rows: [], packed: result };
+            const { rows, skipped } = await carryOut(helper, operation, origin);
+            const reply: OperationReply = Array.isArray(rows)
+              ? { ok: true, rows }
+              : { ok: true, rows: [], packed: rows };
+            return skipped > 0 ? { ...reply, skipped } : reply;
           } catch (error) {
             const text = error instanceof Error ? error.message : String(error);
             return { ok: false, error: text, reason: text === FULL ? "full" : "failed" };

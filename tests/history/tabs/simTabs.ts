@@ -146,6 +146,8 @@ export class SimTab implements Frozen {
   pageAlive = true;
   workerAlive = true;
   readonly commits: Commit[] = [];
+  /** The records of other tabs' changes this page heard of, as its list adds them. */
+  readonly heard: string[] = [];
   /** When the page cleared the history. */
   readonly clears: number[] = [];
   readonly troubles: TroubleReason[] = [];
@@ -193,7 +195,9 @@ export class SimTab implements Frozen {
     this.store = new WorkerHistoryStore(
       {
         trouble: (reason) => this.troubles.push(reason),
-        changed: () => undefined,
+        changed: (change) => {
+          if (change.kind === "insert") this.heard.push(...change.records.map((r) => r.expression));
+        },
         log: () => undefined,
       },
       () => this.fakeWorker(),
