@@ -235,6 +235,14 @@ describe("the page's journal of commits", () => {
       ["q", false],
     ]);
   });
+
+  it("leaves the journals of closed pages to the next page when it goes before taking them", async () => {
+    const { history, worker, settled: done } = journaled([{ page: "p", texts: ["x"] }]);
+    history.shutdown();
+    await settled();
+    expect(worker.posted).toEqual([]);
+    expect(done).toEqual([["p", false]]);
+  });
 });
 
 describe("a journal's stored text", () => {

@@ -81,6 +81,11 @@ export class WorkerHistoryStore implements HistoryStore {
 
   /** The journals of pages that went before their commits were stored go first, in order. */
   private storeLeft(left: LeftJournal[]): void {
+    if (!this.holding) {
+      // The page went first: the journals stay for the next page.
+      for (const { settle } of left) settle(false);
+      return;
+    }
     const replays: Waiting[] = left.map(({ page, entries, settle }) => ({
       operation: {
         kind: "insert",
@@ -138,6 +143,8 @@ export class WorkerHistoryStore implements HistoryStore {
    * next page finds the file free. Called when the page goes away.
    */
   shutdown(): void {
+    // Journals of closed pages not yet taken are left to the next page.
+    this.holding = false;
     const worker = this.worker;
     if (worker === undefined) return;
     // This page's commits go to the database one insert at a time, so that none is stored
