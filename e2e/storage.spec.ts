@@ -1,4 +1,8 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "./support/browser";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
@@ -120,20 +124,102 @@ FileSystemFileHandle.prototype.createSyncAccessHandle = async function () {
 };
 `;
 
+/** And a browser whose worker has no IndexedDB either. */
+const NO_INDEXED_DB = `Object.defineProperty(self, "indexedDB", { value: undefined });`;
+
 const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
+
+/** Rewrites the SQLite worker's script on its way so that `prefix` runs before the pool. */
+function rewriteWorker(target: Page | BrowserContext, prefix: string) {
+  return target.route("**/assets/sqlite_worker-*.js", async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: prefix + (await response.text()) });
+  });
+}
+
+/** The names in the origin's private file system: the tries of sync access must leave none. */
+function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names;
+  });
+}
+
+function syncAccessTries(page: Page): Promise<number> {
+  const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
+  return worker!.evaluate(
+    () => (self as unknown as { __syncAccessTries: number }).__syncAccessTries,
+  );
+}
 
 test.describe("a browser that refuses sync access handles", () => {
   // The worker's script is rewritten on its way: the service worker would answer from its cache.
   test.use({ serviceWorkers: "block" });
 
-  test("says so at the first answer, leaves no file, and claims no history", async ({
+  test("keeps the history in IndexedDB, across a reload and a relaunch of the profile", async () => {
+    const { baseURL } = test.info().project.use;
+    const profile = mkdtempSync(join(tmpdir(), "calculator-profile-"));
+    const launch = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args: CHROMIUM_ARGS,
+        baseURL,
+        viewport: { width: 360, height: 640 },
+        serviceWorkers: "block",
+      });
+      await rewriteWorker(context, REFUSE_SYNC_ACCESS);
+      const page = context.pages()[0] ?? (await context.newPage());
+      return { context, page, calc: new CalculatorPage(page), drawer: new HistoryDrawer(page) };
+    };
+    try {
+      const first = await launch();
+      const toasts = await recordToasts(first.page);
+      await first.calc.open();
+      await first.calc.loadedRecordCount();
+      const loadMs = await first.page.evaluate(
+        () => performance.getEntriesByName("calculator:history-load")[0]!.duration,
+      );
+      await first.calc.type("1+1=");
+      await first.calc.type("2+2=");
+      await first.calc.waitForStoreIdle();
+      expect(toasts).toEqual([]);
+      expect(await syncAccessTries(first.page)).toBe(1);
+      // Not a speed goal: the install retried with back-off took 6 s before the first answer.
+      expect(loadMs).toBeLessThan(3000);
+      expect(await privateFiles(first.page)).toEqual([]);
+      expect(await first.calc.loadedRecordCount()).toBe(2);
+      await first.calc.open();
+      await first.drawer.open();
+      await first.drawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
+      await first.context.close();
+
+      const second = await launch();
+      await second.calc.open();
+      await expect(second.calc.control("History")).toBeEnabled();
+      await second.drawer.open();
+      await second.drawer.expectTexts(["1+1 = 2", "2+2 = 4"]);
+      await second.page.keyboard.press("Escape");
+      await second.calc.type("3+3=");
+      await second.calc.waitForStoreIdle();
+      await second.context.close();
+
+      const third = await launch();
+      await third.calc.open();
+      await third.drawer.open();
+      await third.drawer.expectTexts(["1+1 = 2", "2+2 = 4", "3+3 = 6"]);
+      console.log(`IndexedDB in place of files: first answer after ${loadMs.toFixed(0)} ms`);
+      await third.context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test("without IndexedDB either, says so at the first answer, leaves no file, and claims no history", async ({
     page,
     calc,
   }) => {
-    await page.route("**/assets/sqlite_worker-*.js", async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({ response, body: REFUSE_SYNC_ACCESS + (await response.text()) });
-    });
+    await rewriteWorker(page, REFUSE_SYNC_ACCESS + NO_INDEXED_DB);
     const toasts = await recordToasts(page);
     await calc.open();
     await calc.loadedRecordCount();
@@ -145,20 +231,10 @@ test.describe("a browser that refuses sync access handles", () => {
     await calc.waitForStoreIdle();
     expect(toasts).toEqual([UNAVAILABLE]);
     // One try for the launch: not an install retried, with back-off, for each operation.
-    const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
-    expect(
-      await worker!.evaluate(
-        () => (self as unknown as { __syncAccessTries: number }).__syncAccessTries,
-      ),
-    ).toBe(1);
+    expect(await syncAccessTries(page)).toBe(1);
     // Not a speed goal: the install retried with back-off took 6 s before the first answer.
     expect(loadMs).toBeLessThan(3000);
-    const left = await page.evaluate(async () => {
-      const names: string[] = [];
-      for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
-      return names;
-    });
-    expect(left).toEqual([]);
+    expect(await privateFiles(page)).toEqual([]);
     // Nothing was stored, so the next start must not show a history it cannot load.
     expect(await page.evaluate(() => localStorage.getItem("calculator.historyCount"))).toBeNull();
     await calc.open();

@@ -1,4 +1,4 @@
-import type { BrowserContext } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
@@ -148,3 +148,65 @@ test("a burst of commits is stored, even when the page closes right after it", a
   const later = await openTab(context);
   expect(await later.loadedRecordCount()).toBeGreaterThanOrEqual(990);
 });
+
+/**
+ * The expressions the history database holds, oldest first, as the leading tab's worker
+ * answers a load relayed to it over the tabs' channel.
+ */
+function storedExpressions(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const channel = new BroadcastChannel("calculator-history-db");
+        channel.onmessage = ({ data }) => {
+          if (data?.type !== "relayed-reply" || data.to !== "probe") return;
+          channel.close();
+          const { rows, packed } = data.reply;
+          if (packed === undefined) {
+            resolve(rows.map((row: { expression: unknown }) => String(row.expression)));
+            return;
+          }
+          const { bytes, byteStarts, byteLengths, columns } = packed;
+          const texts: string[] = [];
+          for (let i = columns.indexOf("expression"); i < byteStarts.length; i += columns.length) {
+            const start = byteStarts[i];
+            texts.push(new TextDecoder().decode(bytes.subarray(start, start + byteLengths[i])));
+          }
+          resolve(texts);
+        };
+        channel.postMessage({ type: "relay", from: "probe", id: 1, operation: { kind: "load" } });
+      }),
+  );
+}
+
+/** Rounds of "type, =, close the tab at once"; CLOSE_ROUNDS gives more for a longer probe. */
+const CLOSE_ROUNDS = Number(process.env.CLOSE_ROUNDS ?? 10);
+
+for (const keys of ["after the history has loaded", "while it is still loading"]) {
+  test(`every commit of a tab closed at once after "=" is stored once, in order: keys ${keys}`, async ({
+    context,
+  }) => {
+    test.setTimeout(30_000 + CLOSE_ROUNDS * 2000);
+    let typedWhileLoading = 0;
+    for (let round = 1; round <= CLOSE_ROUNDS; round++) {
+      const page = await context.newPage();
+      const calc = new CalculatorPage(page);
+      await page.goto("/");
+      await calc.waitUntilReady(); // the keypad shows
+      if (keys.startsWith("after")) await calc.loadedRecordCount();
+      const loading = await page.evaluate((text) => {
+        const loaded = performance.getEntriesByName("calculator:history-load").length > 0;
+        for (const key of text) window.dispatchEvent(new KeyboardEvent("keydown", { key }));
+        return !loaded;
+      }, `${round}+0=`);
+      if (loading) typedWhileLoading++;
+      await page.close();
+    }
+    const later = await openTab(context);
+    await later.loadedRecordCount();
+    const expected = Array.from({ length: CLOSE_ROUNDS }, (_, i) => `${i + 1}+0`);
+    expect(await storedExpressions(later.page)).toEqual(expected);
+    if (keys.startsWith("while")) expect(typedWhileLoading).toBeGreaterThan(0);
+    console.log(`${keys}: ${CLOSE_ROUNDS} rounds, ${typedWhileLoading} typed while loading`);
+  });
+}

@@ -30,8 +30,7 @@ const TABLET: Size = { width: 800, height: 1280 };
 const LANDSCAPE_PHONE: Size = { width: 640, height: 360 };
 const SHOTS = "test-results/engines";
 
-const UNAVAILABLE = "History can't be saved: this browser keeps no files for the app here";
-const KEEPS_NO_FILES = "WebKit's automation session keeps no files, as a private window";
+const KEEPS_NO_FILES = "WebKitGTK gives no file handles: the history has no pool file to damage";
 
 const DRAWER = '[data-role="history-drawer"]';
 const DIALOG = '[role="dialog"]:not([data-role="history-drawer"])';
@@ -173,7 +172,7 @@ test("opens and closes the drawer and the settings dialog", async ({ driver }) =
 });
 
 test("keeps the history over a reload", async ({ driver }) => {
-  test.skip(driver.engine === "webkit", KEEPS_NO_FILES);
+  // WebKitGTK gives no file handles: the history is kept in IndexedDB, for the session.
   await openApp(driver);
   await type(driver, "2x3=");
   await storeIdle(driver);
@@ -241,20 +240,18 @@ test("sets a damaged history file aside, says so, and stores commits in a new on
   });
 });
 
-test("starts and works in a session that keeps no files, and says so once", async ({ driver }) => {
-  test.skip(driver.engine !== "webkit", "only WebKit's automation session keeps no files");
+test("keeps the history without file handles, in IndexedDB, and says nothing of it", async ({
+  driver,
+}) => {
+  test.skip(driver.engine !== "webkit", "only WebKitGTK gives no sync access handles");
   await openApp(driver);
-  // The toast stays 2 s; looking every 50 ms cannot miss it.
-  const said = await waitFor(driver, "the message that no history is kept", toastText);
-  expect(said).toBe(UNAVAILABLE);
   await type(driver, "7+7=");
   await expectLines(driver, "14", "");
   await storeIdle(driver);
-  const hint = await driver.run(() => localStorage.getItem("calculator.historyCount"));
-  expect(hint, "nothing stored, so no count of records kept for the next start").toBeNull();
-  await new Promise((resolve) => setTimeout(resolve, 2100)); // the first toast has gone
-  const again = await driver.run(toastText);
-  expect(again ?? "", "said once for the outage, not at each commit").toBe("");
+  // The toast stays 2 s: a message of storage that cannot work would still show.
+  expect((await driver.run(toastText)) ?? "", "no message: the history is kept").toBe("");
+  const hint = await driver.run(() => Number(localStorage.getItem("calculator.historyCount")));
+  expect(hint, "the stored record counted for the next start").toBeGreaterThan(0);
 });
 
 test("works without the features the engine lacks, and never throws", async ({ driver }) => {

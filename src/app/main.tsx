@@ -4,6 +4,7 @@ import { render } from "preact";
 import "../ui/styles.css";
 import { useEffect } from "preact/hooks";
 import { CalculationHistory } from "../history/page/calculation_history";
+import { localCommitJournal } from "../history/page/commitJournal";
 import { startHistoryWorker } from "../history/page/earlyWorker";
 import { historyCountHint } from "../history/page/historyHint";
 import { troubleNotice } from "../history/page/historyTrouble";
@@ -40,6 +41,7 @@ export async function main(): Promise<void> {
       log: (line) => console.log(line),
     },
     startHistoryWorker,
+    localCommitJournal(),
   );
   const history = new CalculationHistory(historyStore, historyCountHint);
   const settings = new Settings();

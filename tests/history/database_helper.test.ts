@@ -326,7 +326,7 @@ describe("relayed operations", () => {
       "SELECT max(id) AS last, count(CASE WHEN id = ? THEN 1 END) AS done FROM relayed_operation WHERE sender = ?",
       INSERT,
       "INSERT INTO relayed_operation (sender, id, at) VALUES (?, ?, ?)",
-      "DELETE FROM relayed_operation WHERE at < ? OR at > ?",
+      "DELETE FROM relayed_operation WHERE CASE WHEN sender GLOB 'journal:*' THEN at < ? OR at > ? ELSE at < ? OR at > ? END",
       "COMMIT",
     ]);
     // Sent again (its leader crashed before answering), by the same or a new leader.
@@ -388,6 +388,80 @@ describe("relayed operations", () => {
     expect(senders()).toEqual(["u", "v"]);
     await helper.insertCalculations(records("D"), { sender: "w", id: 1, at: at - 60_000 });
     expect(senders()).toEqual(["w"]);
+  });
+});
+
+describe("records from a page's journal", () => {
+  const at = 1_000_000;
+  const DAY = 24 * 60 * 60 * 1000;
+  const records = (...names: string[]) => names.map((name) => new CalculationModel(name, name));
+  const stored = async (helper: DatabaseHelper) =>
+    (await helper.getCalculationList()).map((r) => r.expression);
+  const page = (sender: string, id: number, when = at) => ({
+    sender: `journal:${sender}`,
+    id,
+    at: when,
+  });
+
+  it("are stored once by their ids: a replay stores only those after the last one stored", async () => {
+    const platform = nodePlatform();
+    const helper = new DatabaseHelper(platform);
+    await helper.insertCalculations(records("A", "B"), page("p", 2), [1, 2]);
+    // The page went before the answer: its journal still holds A and B, and C never went.
+    const replay = new DatabaseHelper(platform);
+    expect(await replay.insertCalculations(records("A", "B", "C"), page("p", 3), [1, 2, 3])).toBe(
+      2,
+    );
+    // The same relay again, through a new leader, and another page's ids of its own.
+    expect(await helper.insertCalculations(records("B", "C"), page("p", 3), [2, 3])).toBe(2);
+    await helper.insertCalculations(records("D"), page("q", 1), [1]);
+    expect(await stored(helper)).toEqual(["A", "B", "C", "D"]);
+    const raw = await rawFile(platform);
+    expect(
+      raw.selectValues("SELECT sender || ' ' || id FROM relayed_operation ORDER BY 1"),
+    ).toEqual(["journal:p 3", "journal:q 1"]);
+  });
+
+  it("are remembered until the next start, long after a relay is forgotten", async () => {
+    const platform = nodePlatform();
+    const helper = new DatabaseHelper(platform);
+    await helper.insertCalculations(records("A"), page("p", 1), [1]);
+    // A minute of relays later, and a month: the page's entry is still there.
+    await helper.insertCalculations(records("B"), { sender: "tab", id: 1, at: at + 61_000 });
+    await helper.insertCalculations(records("C"), page("q", 1, at + 30 * DAY), [1]);
+    await helper.insertCalculations(records("A"), page("p", 1, at + 30 * DAY), [1]);
+    expect(await stored(helper)).toEqual(["A", "B", "C"]);
+    // After 90 days the entry goes, and the relay's long before.
+    await helper.insertCalculations(records("E"), page("r", 1, at + 91 * DAY), [1]);
+    const raw = await rawFile(platform);
+    expect(raw.selectValues("SELECT sender FROM relayed_operation ORDER BY 1")).toEqual([
+      "journal:q",
+      "journal:r",
+    ]);
+  });
+
+  it("store nothing of a failed one, and the replay then stores it", async () => {
+    const platform = nodePlatform();
+    let fail = true;
+    const helper = new DatabaseHelper({
+      ...platform,
+      open: async (path) => {
+        const connection = await platform.open(path);
+        return {
+          ...connection,
+          execute: (sql, params) =>
+            fail && sql.startsWith("INSERT INTO relayed")
+              ? Promise.reject(new Error("database or disk is full"))
+              : connection.execute(sql, params),
+        };
+      },
+    });
+    await expect(helper.insertCalculations(records("A"), page("p", 1), [1])).rejects.toThrow(
+      "disk is full",
+    );
+    fail = false;
+    await helper.insertCalculations(records("A"), page("p", 1), [1]);
+    expect(await stored(helper)).toEqual(["A"]);
   });
 });
 

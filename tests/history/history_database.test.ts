@@ -16,6 +16,7 @@ import {
   readChannelMessage,
 } from "../../src/history/shared/sqlite_protocol";
 import { HistoryDatabase } from "../../src/history/worker/history_database";
+import type { ImageStore } from "../../src/history/worker/imageStore";
 import { loadBrowserSqlite } from "../support/browserSqlite";
 import { installMemoryOpfs } from "../support/memoryOpfs";
 
@@ -345,5 +346,84 @@ describe("the damaged files set aside", () => {
       ["/calculator.db", ...names.slice(-3)].sort(),
     );
     expect(slots().length).toBeLessThanOrEqual(10);
+  });
+});
+
+/** An image store in memory, as IndexedDB keeps it across launches; writes can be refused. */
+function memoryImages() {
+  const images = new Map<string, Uint8Array>();
+  let refuse: (() => Error) | undefined;
+  const store: ImageStore = {
+    read: async (name) => images.get(name)?.slice(),
+    write: async (name, bytes) => {
+      const error = refuse?.();
+      if (error) throw error;
+      images.set(name, bytes.slice());
+    },
+    remove: async (name) => {
+      images.delete(name);
+    },
+  };
+  return { images, store, refuse: (fault: typeof refuse) => (refuse = fault) };
+}
+
+describe("a browser that refuses sync access handles but keeps IndexedDB", () => {
+  const launch = (images: ImageStore) => new HistoryDatabase(loadBrowserSqlite, async () => images);
+  const refuseSyncAccess = () => {
+    opfs = installMemoryOpfs();
+    opfs.state.syncAccessFault = () => new DOMException("Not supported", "NotSupportedError");
+  };
+
+  it("keeps the history through the same statements, from one launch to the next", async () => {
+    refuseSyncAccess();
+    const { store, images } = memoryImages();
+    const first = launch(store);
+    first.prepare();
+    expect(await expressions(first.perform(load))).toEqual([]);
+    for (const [e, r] of [
+      ["1+1", "2"],
+      ["2+2", "4"],
+    ] as const) {
+      expect(await first.perform(insert(e, r))).toMatchObject({ ok: true });
+    }
+    await first.close();
+    // One try of the sync access API for the launch, not one per operation.
+    expect(opfs!.state.syncAccessCalls).toBeLessThanOrEqual(1);
+    // Every change is in the image once it is answered: a launch after a kill finds it.
+    const second = launch(store);
+    expect(await expressions(second.perform(load))).toEqual(["1+1", "2+2"]);
+    await second.perform({ kind: "clear" });
+    await second.perform(insert("3+3", "6"));
+    expect(await expressions(launch(store).perform(load))).toEqual(["3+3"]);
+    expect([...images.keys()]).toEqual(["/calculator.db"]);
+    // No file left behind by the tries.
+    expect([...opfs!.root.files().keys()]).toEqual([]);
+  });
+
+  it("says a change whose image could not be stored failed, and forgets it", async () => {
+    refuseSyncAccess();
+    const { store, refuse } = memoryImages();
+    const database = launch(store);
+    await database.perform(insert("1+1", "2"));
+    refuse(() => new DOMException("Quota exceeded", "QuotaExceededError"));
+    expect(await database.perform(insert("2+2", "4"))).toMatchObject({ ok: false, reason: "full" });
+    refuse(undefined);
+    // The database in memory went back to the image stored: what was refused is not there.
+    expect(await expressions(database.perform(load))).toEqual(["1+1"]);
+    await database.perform(insert("3+3", "6"));
+    expect(await expressions(launch(store).perform(load))).toEqual(["1+1", "3+3"]);
+  });
+
+  it("sets a damaged image aside under a name of its own and starts afresh", async () => {
+    refuseSyncAccess();
+    const { store, images } = memoryImages();
+    const garbage = new TextEncoder().encode("garbage ".repeat(512));
+    images.set("/calculator.db", garbage);
+    const database = launch(store);
+    expect(await database.perform(load)).toMatchObject({ ok: true, setAside: true });
+    await database.perform(insert("1+1", "2"));
+    expect(await expressions(launch(store).perform(load))).toEqual(["1+1"]);
+    const kept = [...images].filter(([name]) => name.startsWith("/calculator.db.damaged-"));
+    expect(kept.map(([, bytes]) => bytes)).toEqual([garbage]);
   });
 });

@@ -31,6 +31,22 @@ describe("reading a message off the channel between tabs", () => {
         operation: { kind: "insert", records: [{ expression: 1, result: "1" }] },
       },
     ],
+    ...(
+      [
+        ["no page", { ids: [1] }],
+        ["ids not rising", { page: "p", ids: [2, 1] }],
+        ["an id per record missing", { page: "p", ids: [] }],
+        ["an id that is no count", { page: "p", ids: [1.5] }],
+      ] as const
+    ).map(([what, journal]): [string, unknown] => [
+      `a journal mark with ${what}`,
+      {
+        type: "relay",
+        from: "t",
+        id: 1,
+        operation: { kind: "insert", records: [{ expression: "1", result: "1" }], journal },
+      },
+    ]),
     ["a bad id", { type: "relay", from: "t", id: -1, operation: { kind: "load" } }],
     ["a reply without rows", { type: "relayed-reply", to: "t", id: 1, reply: { ok: true } }],
     ["a load announced as a change", { type: "changed", from: "t", change: { kind: "load" } }],
@@ -126,6 +142,25 @@ describe("reading a message off the channel between tabs", () => {
       from: "tab",
       id: 7,
       operation: { kind: "insert", records: [{ expression: "1+1", result: "2" }] },
+    });
+  });
+
+  it("keeps a relayed insert's journal mark, and leaves it out of a change", () => {
+    const operation = {
+      kind: "insert",
+      records: [{ expression: "1", result: "1" }],
+      journal: { page: "p", ids: [4], extra: 1 },
+    };
+    expect(readChannelMessage({ type: "relay", from: "t", id: 1, operation })).toEqual({
+      type: "relay",
+      from: "t",
+      id: 1,
+      operation: { ...operation, journal: { page: "p", ids: [4] } },
+    });
+    expect(readChannelMessage({ type: "changed", from: "t", change: operation })).toEqual({
+      type: "changed",
+      from: "t",
+      change: { kind: "insert", records: operation.records },
     });
   });
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { RELAY_TIMEOUT_MS } from "../../src/history/worker/history_worker";
 import { SimClock } from "./tabs/simClock";
 import { loadSqlite, SimFile } from "./tabs/simFile";
+import { SimJournals } from "./tabs/simJournals";
 import { SimChannel, SimLocks, SimTab, type SimWorld } from "./tabs/simTabs";
 import { describeRun, runSchedule, runSimulation } from "./tabs/simulation";
 
@@ -14,6 +15,7 @@ function tabs(...names: string[]) {
   const world: SimWorld = {
     clock,
     file,
+    journals: new SimJournals(),
     channel: new SimChannel(clock, { delayMs: () => 1, inOrder: true }),
     locks: new SimLocks(clock),
     portDelayMs: () => 0,
@@ -131,6 +133,83 @@ describe("a relayed operation across a leader's crash", () => {
     }
     await clock.run(start + RELAY_TIMEOUT_MS + 10);
     expect(commit.answer).toEqual({ ok: false, reason: "unanswered" });
+  });
+});
+
+describe("a page that goes before its commits are answered", () => {
+  // a leads, b follows; `goes` is the tab whose page goes, and how.
+  it.each([
+    ["the leader closes at once", "a", "close", false],
+    ["the leader closes at once, its keys typed while the history was loading", "a", "close", true],
+    ["the leader crashes", "a", "crash", false],
+    ["a follower closes at once", "b", "close", false],
+    ["a follower closes at once, its keys typed while the history was loading", "b", "close", true],
+  ] as const)(
+    "leaves them in its journal, and the next tab stores them once, in order: %s",
+    async (_, goes, how, whileLoading) => {
+      const { clock, file, world, tabs: opened } = tabs("a", "b");
+      if (!whileLoading) await clock.run();
+      const [a, b] = opened as [SimTab, SimTab];
+      const tab = goes === "a" ? a : b;
+      tab.commit();
+      tab.commit();
+      if (how === "crash") tab.crash();
+      else {
+        tab.close();
+        tab.endWorker(); // the browser ends its worker at once
+      }
+      await clock.run();
+      expect(stored(file)).not.toEqual([`${tab.name}#1`, `${tab.name}#2`]);
+      const later = new SimTab("later", world);
+      await clock.run();
+      expect(stored(file)).toEqual([`${tab.name}#1`, `${tab.name}#2`]);
+      expect(world.journals.texts.size).toBe(0);
+      // The journal went with its replay: a tab after that stores nothing again.
+      new SimTab("last", world);
+      later.close();
+      await clock.run();
+      expect(stored(file)).toEqual([`${tab.name}#1`, `${tab.name}#2`]);
+    },
+  );
+
+  it("are stored and heard of once when the worker stored them but the page went first", async () => {
+    const {
+      clock,
+      file,
+      world,
+      tabs: [a, b],
+    } = tabs("a", "b");
+    await clock.run();
+    a!.commit();
+    a!.close(); // its worker stores the commit and tells b; the page hears nothing
+    clock.after(500, () => a!.endWorker());
+    await clock.run();
+    expect(world.journals.texts.has("a")).toBe(true);
+    new SimTab("later", world);
+    await clock.run();
+    expect(stored(file)).toEqual(["a#1"]);
+    expect(b!.heard).toEqual(["a#1"]);
+    expect(world.journals.texts.size).toBe(0);
+  });
+
+  it("are not stored twice when the worker stored them but the page went before the answer", async () => {
+    const {
+      clock,
+      file,
+      world,
+      tabs: [a],
+    } = tabs("a", "b");
+    await clock.run();
+    file.onCommitted = () => a!.crash();
+    a!.commit();
+    await clock.run();
+    file.onCommitted = () => undefined;
+    expect(stored(file)).toEqual(["a#1"]);
+    expect(world.journals.texts.has("a")).toBe(true);
+    new SimTab("later", world);
+    await clock.run();
+    expect(stored(file)).toEqual(["a#1"]);
+    expect(world.journals.texts.size).toBe(0);
   });
 });
 

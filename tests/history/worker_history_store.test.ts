@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CalculationHistory } from "../../src/history/page/calculation_history";
+import {
+  type CommitJournal,
+  readJournal,
+  writeJournal,
+} from "../../src/history/page/commitJournal";
 import { WorkerHistoryStore } from "../../src/history/page/worker_history_store";
 import { CalculationModel } from "../../src/history/shared/CalculationModel";
 import type {
@@ -212,5 +217,121 @@ describe("the page's history files", () => {
     // One outage, said once: the reads between the two failed commits did not end it.
     expect(troubles).toEqual(["full"]);
     await settled();
+  });
+});
+
+/** A journal in memory: this page's entries as written, and the journals left by others. */
+function journaled(left: { page: string; texts: string[] }[] = []) {
+  const written: string[][] = [];
+  const settled: [string, boolean][] = [];
+  const journal: CommitJournal = {
+    page: "me",
+    write: (entries) => written.push(entries.map((e) => `${e.id} ${e.expression}`)),
+    left: async () =>
+      left.map(({ page, texts }) => ({
+        page,
+        entries: texts.map((text, i) => ({ id: i + 1, expression: text, result: text, at: 0 })),
+        settle: (stored: boolean) => settled.push([page, stored]),
+      })),
+  };
+  const worker = new FakeWorker();
+  const history = new WorkerHistoryStore(
+    { trouble: () => {}, changed: () => {}, log: () => {} },
+    () => worker as unknown as Worker,
+    journal,
+  );
+  return { history, worker, written, settled };
+}
+
+describe("the page's journal of commits", () => {
+  const ids = (worker: FakeWorker) =>
+    worker.posted.map((m) =>
+      m.type === "operation" && m.operation.kind === "insert"
+        ? `${m.operation.journal?.page} ${m.operation.journal?.ids.join(",")}`
+        : m.type === "operation"
+          ? m.operation.kind
+          : m.type,
+    );
+
+  it("keeps each commit from its own task until the worker answers, failure or not", async () => {
+    const { history, worker, written } = journaled();
+    await settled();
+    const answers = ["a", "b", "c"].map((t) =>
+      history.insertCalculation(record(t)).catch(() => {}),
+    );
+    expect(written).toEqual([["1 a"], ["1 a", "2 b"], ["1 a", "2 b", "3 c"]]);
+    worker.answer(0, OK);
+    worker.answer(1, { ok: false, error: "database or disk is full", reason: "full" });
+    await Promise.all(answers);
+    expect(written.slice(3)).toEqual([["2 b", "3 c"], []]);
+    expect(ids(worker)).toEqual(["me 1", "me 2,3"]);
+  });
+
+  it("keeps what the page had not stored when it goes, and sends one insert of it at most", async () => {
+    const { history, worker, written } = journaled();
+    await settled();
+    const answers = ["a", "b"].map((t) => history.insertCalculation(record(t)));
+    void history.deleteCalculation().catch(() => {});
+    answers.push(history.insertCalculation(record("c")));
+    history.shutdown();
+    // b is not sent while a is unanswered: were a refused, b would be stored after it.
+    expect(ids(worker)).toEqual(["me 1", "clear", "shutdown"]);
+    // The clear takes a and b from the journal; c stays for the next page.
+    expect(written.at(-1)).toEqual(["3 c"]);
+    for (const answer of answers) await expect(answer).rejects.toThrow("page was closed");
+  });
+
+  it("stores the journals closed pages left before anything else, each apart, and lets them go", async () => {
+    const {
+      history,
+      worker,
+      settled: done,
+    } = journaled([
+      { page: "p", texts: ["x", "y"] },
+      { page: "q", texts: ["z"] },
+    ]);
+    const loaded = history.getCalculationList();
+    void history.insertCalculation(record("a"));
+    expect(worker.posted).toEqual([]);
+    await settled();
+    expect(ids(worker)).toEqual(["p 1,2"]);
+    worker.answer(0, OK);
+    worker.answer(1, { ok: false, error: "database or disk is full", reason: "full" });
+    worker.answer(2, OK);
+    await loaded;
+    expect(ids(worker)).toEqual(["p 1,2", "q 1", "load", "me 1"]);
+    // A journal not stored stays for a later start.
+    expect(done).toEqual([
+      ["p", true],
+      ["q", false],
+    ]);
+  });
+
+  it("leaves the journals of closed pages to the next page when it goes before taking them", async () => {
+    const { history, worker, settled: done } = journaled([{ page: "p", texts: ["x"] }]);
+    history.shutdown();
+    await settled();
+    expect(worker.posted).toEqual([]);
+    expect(done).toEqual([["p", false]]);
+  });
+});
+
+describe("a journal's stored text", () => {
+  it.each([
+    ["entries", '[[1,"1+1","2",5],[3,"","0",6]]', 2],
+    ["none", "[]", 0],
+    ["not JSON", "[[1,", undefined],
+    ["not a list", '{"id":1}', undefined],
+    ["ids not rising", '[[2,"a","a",0],[2,"b","b",0]]', undefined],
+    ["a text that is a number", '[[1,2,"2",0]]', undefined],
+    ["an entry too short", '[[1,"a","a"]]', undefined],
+    ["a time that is no number", '[[1,"a","a","now"]]', undefined],
+  ])("reads %s", (_, text, count) => {
+    expect(readJournal(text)?.length).toBe(count);
+  });
+
+  it("reads back what it writes, whatever the letters", () => {
+    const entries = [{ id: 7, expression: '"],[\u2028🙂', result: "\\", at: 1.5 }];
+    expect(readJournal(writeJournal(entries))).toEqual(entries);
   });
 });

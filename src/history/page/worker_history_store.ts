@@ -3,6 +3,10 @@
  * turns the answers into records. Operations go out one at a time, in the order issued;
  * inserts issued while one is on its way wait and then go together, in one transaction,
  * so that a burst of commits costs one write to the disk, not one each.
+ *
+ * Each commit is kept in the page's journal until the worker has answered its insert: a
+ * page that closes before then leaves it there, and the next page stores it, first of
+ * all, once (the database knows each page's journal ids it has stored).
  */
 import {
   type CalculationMap,
@@ -21,6 +25,7 @@ import type {
   TroubleReason,
 } from "../shared/sqlite_protocol";
 import type { DamagedFileRecords, HistoryStore } from "./calculation_history";
+import type { CommitJournal, JournalEntry, LeftJournal } from "./commitJournal";
 
 /** What the store tells the app, apart from the answers to its operations. */
 export interface HistoryStoreEvents {
@@ -72,6 +77,8 @@ function pageSlicer(): Slicer {
   };
 }
 
+const CLOSED = "The page was closed before the history store answered";
+
 export class WorkerHistoryStore implements HistoryStore {
   private worker: Worker | undefined;
   /** Operations not yet sent, in order. */
@@ -86,11 +93,44 @@ export class WorkerHistoryStore implements HistoryStore {
    * they came after those rows and are told after them, in order.
    */
   private heldChanges: HistoryChange[] | undefined;
+  /** This page's commits whose inserts the worker has not answered, as in the journal. */
+  private kept: JournalEntry[] = [];
+  private nextJournalId = 1;
+  /** Until the journals left by closed pages are in the queue, nothing goes to the worker. */
+  private holding = false;
 
   constructor(
     private readonly events: HistoryStoreEvents,
     private readonly startWorker: () => Worker,
-  ) {}
+    private readonly journal?: CommitJournal,
+  ) {
+    if (journal === undefined) return;
+    this.holding = true;
+    void journal.left().then(
+      (left) => this.storeLeft(left),
+      () => this.storeLeft([]),
+    );
+  }
+
+  /** The journals of pages that went before their commits were stored go first, in order. */
+  private storeLeft(left: LeftJournal[]): void {
+    if (!this.holding) {
+      // The page went first: the journals stay for the next page.
+      for (const { settle } of left) settle(false);
+      return;
+    }
+    const replays: Waiting[] = left.map(({ page, entries, settle }) => ({
+      operation: {
+        kind: "insert",
+        records: entries.map(({ expression, result }) => ({ expression, result })),
+        journal: { page, ids: entries.map((entry) => entry.id) },
+      },
+      settle: [{ resolve: () => settle(true), reject: () => settle(false) }],
+    }));
+    this.waiting.unshift(...replays);
+    this.holding = false;
+    this.pump();
+  }
 
   async getCalculationList(): Promise<CalculationModel[]> {
     try {
@@ -108,7 +148,19 @@ export class WorkerHistoryStore implements HistoryStore {
   }
 
   async insertCalculation({ expression, result }: CalculationModel): Promise<void> {
-    await this.enqueue({ kind: "insert", records: [{ expression, result }] });
+    const { journal } = this;
+    if (journal === undefined) {
+      await this.enqueue({ kind: "insert", records: [{ expression, result }] });
+      return;
+    }
+    const id = this.nextJournalId++;
+    this.kept.push({ id, expression, result, at: Date.now() });
+    journal.write(this.kept);
+    await this.enqueue({
+      kind: "insert",
+      records: [{ expression, result }],
+      journal: { page: journal.page, ids: [id] },
+    });
   }
 
   /** Stores the records in one transaction, in order, with any commits waiting beside them. */
@@ -118,6 +170,8 @@ export class WorkerHistoryStore implements HistoryStore {
   }
 
   async deleteCalculation(): Promise<void> {
+    // The clear takes this page's earlier commits with it, stored or not.
+    this.forget(this.kept.map((entry) => entry.id));
     await this.enqueue({ kind: "clear" });
   }
 
@@ -138,27 +192,59 @@ export class WorkerHistoryStore implements HistoryStore {
     };
   }
 
+  /** The worker has answered for these journal entries of this page: they leave the journal. */
+  private forget(ids: readonly number[]): void {
+    if (this.journal === undefined || ids.length === 0) return;
+    const answered = new Set(ids);
+    const before = this.kept.length;
+    this.kept = this.kept.filter((entry) => !answered.has(entry.id));
+    if (this.kept.length !== before) this.journal.write(this.kept);
+  }
+
   /**
    * Sends whatever still waits, then closes the database and stops the worker, so that the
    * next page finds the file free. Called when the page goes away.
    */
   shutdown(): void {
+    // Journals of closed pages not yet taken are left to the next page.
+    this.holding = false;
     const worker = this.worker;
     if (worker === undefined) return;
-    while (this.waiting.length > 0) this.send(this.waiting.shift()!);
+    // This page's commits go to the database one insert at a time, so that none is stored
+    // after a later one failed: while one is unanswered, the others stay in the journal
+    // for the next page. A clear goes, and takes the earlier ones from the journal.
+    const page = this.journal?.page;
+    const mine = (entry: Waiting) =>
+      entry.operation.kind === "insert" &&
+      page !== undefined &&
+      entry.operation.journal?.page === page;
+    let unanswered = [...this.sent.values()].some(mine);
+    for (const entry of this.waiting.splice(0)) {
+      if (mine(entry) && unanswered) {
+        for (const { reject } of entry.settle) reject(new Error(CLOSED));
+        continue;
+      }
+      unanswered ||= mine(entry);
+      this.send(entry);
+    }
     this.worker = undefined;
     worker.postMessage({ type: "shutdown" } satisfies ToWorker);
     // The worker closes itself once its work is done; a page kept in the back-forward cache
     // may live on, so it is stopped in any case. A later operation starts a new one.
     setTimeout(() => worker.terminate(), SHUTDOWN_GRACE_MS);
-    this.failSent("The page was closed before the history store answered");
+    this.failSent(CLOSED);
   }
 
   private enqueue(operation: HistoryOperation): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const last = this.waiting.at(-1);
-      if (operation.kind === "insert" && last?.operation.kind === "insert") {
+      if (
+        operation.kind === "insert" &&
+        last?.operation.kind === "insert" &&
+        last.operation.journal?.page === operation.journal?.page
+      ) {
         last.operation.records.push(...operation.records);
+        last.operation.journal?.ids.push(...(operation.journal?.ids ?? []));
         last.settle.push({ resolve, reject });
       } else {
         this.waiting.push({ operation, settle: [{ resolve, reject }] });
@@ -169,6 +255,7 @@ export class WorkerHistoryStore implements HistoryStore {
 
   /** One operation on its way at a time: what is issued meanwhile gathers in `waiting`. */
   private pump(): void {
+    if (this.holding) return;
     if (this.sent.size === 0 && this.waiting.length > 0) this.send(this.waiting.shift()!);
   }
 
@@ -189,6 +276,9 @@ export class WorkerHistoryStore implements HistoryStore {
     if (entry !== undefined) {
       // A User Timing entry per write, so that a trace or a benchmark can read its time.
       const { operation, sentAt } = entry;
+      if (operation.kind === "insert" && operation.journal?.page === this.journal?.page) {
+        this.forget(operation.journal?.ids ?? []);
+      }
       if (operation.kind === "insert" && sentAt !== undefined) {
         performance.measure("calculator:history-insert", {
           start: sentAt,

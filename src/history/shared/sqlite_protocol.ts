@@ -13,11 +13,21 @@ interface StoredRecord {
   result: string;
 }
 
+/** Where a page's records stand in its journal of commits. */
+interface JournalMark {
+  page: string;
+  ids: number[];
+}
+
 /** What a page asks of the history database. */
 export type HistoryOperation =
   | { kind: "load" }
-  /** Stores the records in one transaction, in order: a burst of commits, or an import. */
-  | { kind: "insert"; records: StoredRecord[] }
+  /**
+   * Stores the records in one transaction, in order: a burst of commits, or an import.
+   * `journal`: the page that committed them and their rising ids in its journal; a record
+   * whose id was stored before is not stored again.
+   */
+  | { kind: "insert"; records: StoredRecord[]; journal?: JournalMark }
   | { kind: "clear" }
   /** Lists the damaged files set aside, oldest first; reads them, never writes. */
   | { kind: "damaged-files" }
@@ -66,7 +76,8 @@ export type TroubleReason = "full" | "damaged" | "unanswered" | "unavailable" | 
 export type OperationReply =
   /**
    * A load's rows come `packed` (or, from the path past the pool, as `rows`). `setAside`:
-   * the database was damaged, kept under another name and started afresh.
+   * the database was damaged, kept under another name and started afresh. `skipped`: the
+   * first records of an insert from a page's journal had been stored before.
    */
   | {
       ok: true;
@@ -75,8 +86,12 @@ export type OperationReply =
       setAside?: boolean;
       /** The listing of damaged files. */
       damaged?: DamagedFile[];
-      /** Of a damaged file's rows: how many could not be read, and whether the read got to the end. */
+      /**
+       * Rows left out: of a damaged file, those that could not be read; of a journal's
+       * insert, the records stored before, which were not stored again.
+       */
       skipped?: number;
+      /** Of a damaged file: whether the read got to the end. */
       complete?: boolean;
     }
   | { ok: false; error: string; reason: TroubleReason };
@@ -165,11 +180,23 @@ function readOperation(value: unknown): HistoryOperation | undefined {
   }
   if (value.kind !== "insert") return undefined;
   const records = readRecords(value.records);
-  return records && records.length > 0 ? { kind: "insert", records } : undefined;
+  if (!records || records.length === 0) return undefined;
+  if (value.journal === undefined) return { kind: "insert", records };
+  const journal = readJournal(value.journal, records.length);
+  return journal && { kind: "insert", records, journal };
+}
+
+/** A journal mark with one rising id per record. */
+function readJournal(value: unknown, records: number): JournalMark | undefined {
+  if (!isObject(value) || !isText(value.page) || !Array.isArray(value.ids)) return undefined;
+  const ids: unknown[] = value.ids;
+  const rising = ids.every((id, i) => isId(id) && (i === 0 || id > (ids[i - 1] as number)));
+  return rising && ids.length === records ? { page: value.page, ids: ids as number[] } : undefined;
 }
 
 function readChange(value: unknown): HistoryChange | undefined {
   const operation = readOperation(value);
+  if (operation?.kind === "insert") return { kind: "insert", records: operation.records };
   return operation && isChange(operation) ? operation : undefined;
 }
 
@@ -216,7 +243,7 @@ function readReply(value: unknown): OperationReply | undefined {
       ...(packed && { packed }),
       setAside: value.setAside === true,
       ...(damaged && { damaged }),
-      ...(value.skipped !== undefined && { skipped: value.skipped }),
+      ...(isId(value.skipped) && { skipped: value.skipped }),
       ...(typeof value.complete === "boolean" && { complete: value.complete }),
     };
   }

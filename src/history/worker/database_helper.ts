@@ -8,7 +8,9 @@ import type { SqlConnection, SqlOpener, SqlValue } from "../shared/sql";
 import {
   createLedgerStatement,
   hasLedger,
+  lastJournalId,
   type RelayOrigin,
+  recordJournal,
   recordRelay,
   relayState,
 } from "./relay_ledger";
@@ -60,6 +62,8 @@ export class DatabaseHelper {
   static readonly fileName = "calculator.db";
 
   private _db: SqlConnection | undefined;
+  /** Whether the file opened without its ledger (no room to add one): nothing is recorded there. */
+  private withoutLedger = false;
   /** The open in progress, so that operations issued before it ends share one connection. */
   private opening: Promise<SqlConnection> | undefined;
 
@@ -107,6 +111,7 @@ export class DatabaseHelper {
           // disk has no room for it): records are read and stored; relays say they fail.
           if (!current) throw error;
           if (begun) await connection.execute("ROLLBACK").catch(() => undefined);
+          this.withoutLedger = true;
         }
       }
       await checkTable(connection);
@@ -135,29 +140,28 @@ export class DatabaseHelper {
 
   /**
    * Stores the records in one transaction, in order: a burst of commits costs one write to
-   * the disk instead of one each, and goes in whole or not at all.
+   * the disk instead of one each, and goes in whole or not at all. Gives how many of the
+   * first records were left out as stored before (by their `journalIds`).
    */
   async insertCalculations(
     records: readonly CalculationModel[],
     origin?: RelayOrigin,
-  ): Promise<void> {
+    journalIds?: readonly number[],
+  ): Promise<number> {
     const database = await this.db();
+    if (journalIds !== undefined && origin !== undefined) {
+      // Without a ledger the records are stored as they come: a replay may then repeat one.
+      if (this.withoutLedger) return this.insertCalculations(records);
+      return inJournalTransaction(database, origin, journalIds, (from) =>
+        insertAll(database, records.slice(from)),
+      );
+    }
     if (records.length === 1 && origin === undefined) {
       await insertRecord(database, records[0]!);
-      return;
+      return 0;
     }
-    const inserts = records.map(insertStatement);
-    const sql = inserts[0]!.sql;
-    await inTransaction(database, origin, async () => {
-      if (database.executeMany && inserts.every((insert) => insert.sql === sql)) {
-        await database.executeMany(
-          sql,
-          inserts.map((insert) => insert.values),
-        );
-      } else {
-        for (const { sql, values } of inserts) await database.execute(sql, values);
-      }
-    });
+    await inTransaction(database, origin, () => insertAll(database, records));
+    return 0;
   }
 
   async getCalculationMapList(): Promise<CalculationMap[]> {
@@ -226,6 +230,51 @@ async function inTransaction(
   } catch (error) {
     await database.execute("ROLLBACK").catch(() => undefined);
     throw error;
+  }
+}
+
+/**
+ * Runs `work` in one transaction on the records whose journal ids the ledger does not
+ * cover yet (from index `from` on; the ids rise), and records the highest id with them.
+ * Gives how many were covered.
+ */
+async function inJournalTransaction(
+  database: SqlConnection,
+  origin: RelayOrigin,
+  ids: readonly number[],
+  work: (from: number) => Promise<void>,
+): Promise<number> {
+  await database.execute("BEGIN");
+  try {
+    const last = await lastJournalId(database, origin);
+    const from = ids.findIndex((id) => id > last);
+    if (from >= 0) {
+      await work(from);
+      await recordJournal(database, origin);
+    }
+    await database.execute("COMMIT");
+    return from >= 0 ? from : ids.length;
+  } catch (error) {
+    await database.execute("ROLLBACK").catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Inserts the records in order, in the transaction already open. */
+async function insertAll(
+  database: SqlConnection,
+  records: readonly CalculationModel[],
+): Promise<void> {
+  if (records.length === 0) return;
+  const inserts = records.map(insertStatement);
+  const sql = inserts[0]!.sql;
+  if (database.executeMany && inserts.every((insert) => insert.sql === sql)) {
+    await database.executeMany(
+      sql,
+      inserts.map((insert) => insert.values),
+    );
+  } else {
+    for (const { sql, values } of inserts) await database.execute(sql, values);
   }
 }
 

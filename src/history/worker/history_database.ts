@@ -1,6 +1,8 @@
 /**
  * The leader's history database: SQLite over the pool VFS in the app's private file
- * system. It carries out the store's operations one at a time, in the order given, keeps
+ * system, or, in a browser that gives no sync access handles but keeps IndexedDB, SQLite
+ * in memory whose file image is stored in IndexedDB after every change and read back at
+ * the next start (a change is answered once its image is stored). It carries out the store's operations one at a time, in the order given, keeps
  * room in the pool for the file and its journal, and sets a damaged file aside under
  * another name, rather than lose what it holds: the settings dialog lists such files and
  * exports what can still be read of them; the newest few are kept.
@@ -13,7 +15,6 @@ import sqlite3InitModule, {
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { errorText } from "../../common/errorText";
 import type { CalculationMap } from "../shared/CalculationModel";
-import type { PackedRows } from "../shared/packedRows";
 import type { SqlConnection } from "../shared/sql";
 import type {
   DamagedFileOperation,
@@ -23,6 +24,7 @@ import type {
 } from "../shared/sqlite_protocol";
 import { listDamagedFiles, pruneDamagedFiles, readDamagedFile } from "./damagedFiles";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
+import { type ImageStore, openIndexedDbImages } from "./imageStore";
 import {
   copyPoolFiles,
   hasSyncAccess,
@@ -35,7 +37,7 @@ import {
 import type { RelayOrigin } from "./relay_ledger";
 import { executeStatement, PreparedStatements } from "./sqlite_exec";
 import { ResultCode } from "./sqliteCodes";
-import { carryOut } from "./store_operations";
+import { carryOut, type Outcome } from "./store_operations";
 
 /** Attempts at installing the pool: a page reloaded at once may find the old handles still held. */
 const INSTALL_ATTEMPTS = 6;
@@ -49,10 +51,11 @@ const PATH = `/${DatabaseHelper.fileName}`;
 const { ERROR, READONLY, IOERR, CORRUPT, FULL, CANTOPEN, TOOBIG, NOTADB } = ResultCode;
 
 /** A successful reply: packed rows go as such, maps (or none) as rows. */
-function answer(result: PackedRows | CalculationMap[], setAside = false): OperationReply {
-  return Array.isArray(result)
-    ? { ok: true, rows: result, setAside }
-    : { ok: true, rows: [], packed: result, setAside };
+function answer({ rows, skipped }: Outcome, setAside = false): OperationReply {
+  const reply: OperationReply = Array.isArray(rows)
+    ? { ok: true, rows, setAside }
+    : { ok: true, rows: [], packed: rows, setAside };
+  return skipped > 0 ? { ...reply, skipped } : reply;
 }
 
 /** The history store over connections that `open` gives. */
@@ -79,6 +82,10 @@ function loadBundledSqlite(): Promise<Sqlite3Static> {
 export class HistoryDatabase {
   private sqlite3: Sqlite3Static | undefined;
   private pool: SAHPoolUtil | undefined;
+  /** Where the files' images are kept when there is no pool; then the files are in memory. */
+  private images: ImageStore | undefined;
+  /** The image of each file in memory as last stored, which its next open starts from. */
+  private readonly stored = new Map<string, Uint8Array>();
   /** Why this browser keeps no files for the app: every operation is answered with it at once. */
   private unavailable: StorageUnavailableError | undefined;
   /** Whether the pool could not be given its spare files: writes will fail for lack of room. */
@@ -90,8 +97,14 @@ export class HistoryDatabase {
   /** The operations in order: each starts once the one before it has ended. */
   private tail: Promise<unknown> = Promise.resolve();
 
-  /** `loadSqlite` gives the SQLite build to run; tests hand in the same build loaded in Node. */
-  constructor(private readonly loadSqlite: () => Promise<Sqlite3Static> = loadBundledSqlite) {}
+  /**
+   * `loadSqlite` gives the SQLite build to run, `openImages` the store of file images for a
+   * browser without sync access handles; tests hand in the build loaded in Node, and a store.
+   */
+  constructor(
+    private readonly loadSqlite: () => Promise<Sqlite3Static> = loadBundledSqlite,
+    private readonly openImages: () => Promise<ImageStore | undefined> = openIndexedDbImages,
+  ) {}
 
   /**
    * Carries out the operation after those given before it; never fails, the reply says.
@@ -133,7 +146,9 @@ export class HistoryDatabase {
     try {
       await this.ready();
       await this.check();
-      return answer(await carryOut(this.helper, operation, origin));
+      const result = await carryOut(this.helper, operation, origin);
+      if (operation.kind !== "load") await this.storeImage();
+      return answer(result);
     } catch (error) {
       // A full disk leaves no room even to install the pool, yet the file can still be read.
       if (operation.kind === "load" && this.pool === undefined && isQuota(error)) {
@@ -146,7 +161,9 @@ export class HistoryDatabase {
       try {
         // The damaged file is kept; the operation runs again on a fresh one.
         await this.setAside();
-        return answer(await carryOut(this.helper, operation, origin), true);
+        const result = await carryOut(this.helper, operation, origin);
+        if (operation.kind !== "load") await this.storeImage();
+        return answer(result, true);
       } catch (again) {
         return { ok: false, error: errorText(again), reason: await this.troubleOf(again) };
       }
@@ -197,7 +214,7 @@ export class HistoryDatabase {
 
   /** Loads SQLite, installs the pool and makes sure it has room to write. */
   private async ready(): Promise<void> {
-    if (this.pool !== undefined) return;
+    if (this.pool !== undefined || this.images !== undefined) return;
     if (this.unavailable !== undefined) throw this.unavailable;
     try {
       await this.install();
@@ -212,21 +229,30 @@ export class HistoryDatabase {
     // access, has nowhere to keep the file; asking first spares the install's retries,
     // which are for handles still held.
     if (typeof navigator.storage?.getDirectory !== "function" || !hasSyncAccess()) {
+      if (await this.keepImages()) return;
       throw new StorageUnavailableError("This browser offers the app no file storage");
     }
+    let closed: unknown;
     const root = await navigator.storage.getDirectory().catch((error: unknown) => {
-      throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(error)}`);
+      closed = error;
     });
+    if (root === undefined) {
+      // WebKit's automation session refuses the private file system, yet keeps IndexedDB.
+      if (await this.keepImages()) return;
+      throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(closed)}`);
+    }
     this.sqlite3 ??= await this.loadSqlite();
     const pool = await installPool(this.sqlite3).catch(async (error: unknown) => {
       // The install first tries the sync access API on a file of its own, which it leaves
       // behind when the try fails: one more at every start, without end.
       await removeSyncChecks(root);
       if (cannotPass(error)) {
+        if (await this.keepImages()) return undefined;
         throw new StorageUnavailableError(`This browser keeps no files here: ${errorText(error)}`);
       }
       throw error;
     });
+    if (pool === undefined) return;
     try {
       // A first start on a full disk can leave a pool of one file; the journal then never
       // finds room. Asking at every start mends such a pool once space returns.
@@ -239,6 +265,54 @@ export class HistoryDatabase {
   }
 
   /**
+   * Keeps the database in memory and its image in IndexedDB, where the browser has it: the
+   * image stored last is read now. Gives false where there is no IndexedDB either.
+   */
+  private async keepImages(): Promise<boolean> {
+    const images = await this.openImages().catch(() => undefined);
+    if (images === undefined) return false;
+    this.sqlite3 ??= await this.loadSqlite();
+    const image = await images.read(PATH);
+    if (image !== undefined) this.stored.set(PATH, image);
+    this.images = images;
+    return true;
+  }
+
+  /**
+   * Stores the image of the database in memory after a change. If it cannot be stored, the
+   * database in memory goes back to the image stored before, as a rolled-back write would.
+   */
+  private async storeImage(): Promise<void> {
+    const file = this.open.get(PATH);
+    if (this.images === undefined || file === undefined) return;
+    const image = this.sqlite3!.capi.sqlite3_js_db_export(file.db);
+    try {
+      await this.images.write(PATH, image);
+      this.stored.set(PATH, image);
+    } catch (error) {
+      this.closeFiles();
+      this.helper = this.newHelper();
+      throw error;
+    }
+  }
+
+  /** A database in memory, from the image of the file last stored, if any. */
+  private memoryDatabase(path: string): Database {
+    const api = this.sqlite3!;
+    const db = new api.oo1.DB(":memory:");
+    const image = this.stored.get(path);
+    if (image !== undefined && image.length > 0) {
+      try {
+        deserialize(api, db, image);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    }
+    return db;
+  }
+
+  /**
    * Reads the rows from a copy of the database file in memory, taken past the pool (whose
    * install needs room to create a file): the history shows, and commits say they fail.
    */
@@ -248,10 +322,7 @@ export class HistoryDatabase {
     if (api === undefined || bytes === undefined) return undefined;
     const db = new api.oo1.DB(":memory:");
     try {
-      const data = api.wasm.allocFromTypedArray(bytes);
-      const { capi } = api;
-      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      db.checkRc(capi.sqlite3_deserialize(db, "main", data, bytes.length, bytes.length, flags));
+      deserialize(api, db, bytes);
       const helper = storeOver(() => ({
         execute: async (sql, params = []) => executeStatement(api, db, sql, params),
         close: async () => undefined,
@@ -270,7 +341,7 @@ export class HistoryDatabase {
     const database = () => {
       let file = this.open.get(path);
       if (file === undefined) {
-        const db = new this.pool!.OpfsSAHPoolDb(path);
+        const db = this.images ? this.memoryDatabase(path) : new this.pool!.OpfsSAHPoolDb(path);
         file = { db, statements: new PreparedStatements(this.sqlite3!, db) };
         this.open.set(path, file);
       }
@@ -293,9 +364,17 @@ export class HistoryDatabase {
    * at the usual path. Nothing of the old file is changed before its copy exists.
    */
   private async setAside(): Promise<void> {
-    const pool = this.pool!;
     this.closeFiles();
     const stamp = new Date().toISOString().replace(/[-:.]/g, "");
+    if (this.images !== undefined) {
+      const image = this.stored.get(PATH);
+      if (image !== undefined) await this.images.write(`${PATH}.damaged-${stamp}`, image);
+      await this.images.remove(PATH);
+      this.stored.delete(PATH);
+      this.helper = this.newHelper();
+      return;
+    }
+    const pool = this.pool!;
     const names = pool.getFileNames();
     const copies = ["", "-journal"]
       .filter((suffix) => names.includes(PATH + suffix))
@@ -331,6 +410,14 @@ export class HistoryDatabase {
     }
     return "failed";
   }
+}
+
+/** Puts a copy of `bytes` in place of `db`'s main database; SQLite frees it with the database. */
+function deserialize(api: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+  const data = api.wasm.allocFromTypedArray(bytes);
+  const { capi } = api;
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  db.checkRc(capi.sqlite3_deserialize(db, "main", data, bytes.length, bytes.length, flags));
 }
 
 /** SQLite's primary result code of a failure, or 0 if it did not come from SQLite. */

@@ -25,7 +25,7 @@ import {
   readChannelMessage,
   type ToWorker,
 } from "../shared/sqlite_protocol";
-import type { RelayOrigin } from "./relay_ledger";
+import { journalSender, type RelayOrigin } from "./relay_ledger";
 
 /** The database as the leader uses it: operations carried out one at a time, in order. */
 export interface WorkerDatabase {
@@ -178,9 +178,26 @@ export class HistoryWorker {
 
   private submit(job: Job): void {
     if (this.role === "leader") {
-      void this.parts.database.perform(job.operation, job.origin).then((reply) => {
+      const { operation } = job;
+      // Records from a page's journal are stored once by their ids there, whoever relays them.
+      const origin =
+        operation.kind === "insert" && operation.journal
+          ? {
+              sender: journalSender(operation.journal.page),
+              id: operation.journal.ids.at(-1)!,
+              at: this.parts.clock.now(),
+            }
+          : job.origin;
+      void this.parts.database.perform(operation, origin).then((reply) => {
         job.reply(reply);
-        if (reply.ok && isChange(job.operation)) this.announce(job.operation, job.from);
+        if (!reply.ok || !isChange(operation)) return;
+        if (operation.kind === "clear") {
+          this.announce(operation, job.from);
+          return;
+        }
+        // Records stored before (a journal replayed) were announced when they were stored.
+        const records = operation.records.slice(reply.skipped ?? 0);
+        if (records.length > 0) this.announce({ kind: "insert", records }, job.from);
       });
       return;
     }

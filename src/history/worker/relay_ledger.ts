@@ -59,9 +59,61 @@ export async function recordRelay(connection: SqlConnection, origin: RelayOrigin
     origin.id,
     origin.at,
   ]);
-  // Entries from a clock set back are dropped too, rather than kept until it catches up.
-  await connection.execute(`DELETE FROM ${TABLE} WHERE at < ? OR at > ?`, [
-    origin.at - LEDGER_MEMORY_MS,
-    origin.at + LEDGER_MEMORY_MS,
+  await prune(connection, origin.at);
+}
+
+/**
+ * Forgets the entries too old to be needed, and those from a clock set back, rather than
+ * keep them until it catches up. A page's journal entry is kept far longer than a relay's:
+ * a journal left behind is replayed at the next start, whenever that is.
+ */
+async function prune(connection: SqlConnection, now: number): Promise<void> {
+  await connection.execute(
+    `DELETE FROM ${TABLE} WHERE CASE WHEN sender GLOB '${JOURNAL_PREFIX}*' THEN at < ? OR at > ? ELSE at < ? OR at > ? END`,
+    [
+      now - JOURNAL_MEMORY_MS,
+      now + JOURNAL_MEMORY_MS,
+      now - LEDGER_MEMORY_MS,
+      now + LEDGER_MEMORY_MS,
+    ],
+  );
+}
+
+/**
+ * A page keeps each commit in a journal that outlives it until the store has answered, and
+ * a later page stores what a closed one left there. Its records carry the page's name and
+ * rising ids; the ledger holds the highest id of each page carried out, so that a record
+ * stored before the page went (its answer lost with it) is not stored again. The page's
+ * inserts go one after another, so every lower id was carried out or answered before.
+ */
+const JOURNAL_PREFIX = "journal:";
+/** How long a page's entry is kept: a journal left behind is replayed at the next start. */
+const JOURNAL_MEMORY_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** The ledger's sender for the journal of page `page`. */
+export function journalSender(page: string): string {
+  return JOURNAL_PREFIX + page;
+}
+
+/** The highest journal id of the page (`origin.sender`) carried out, or 0. */
+export async function lastJournalId(
+  connection: SqlConnection,
+  { sender }: RelayOrigin,
+): Promise<number> {
+  const { rows } = await connection.execute(
+    `SELECT max(id) AS last FROM ${TABLE} WHERE sender = ?`,
+    [sender],
+  );
+  return Number(rows[0]?.last ?? 0);
+}
+
+/** Records `origin.id` as the page's highest id carried out, in place of the one before. */
+export async function recordJournal(connection: SqlConnection, origin: RelayOrigin): Promise<void> {
+  await connection.execute(`DELETE FROM ${TABLE} WHERE sender = ?`, [origin.sender]);
+  await connection.execute(`INSERT INTO ${TABLE} (sender, id, at) VALUES (?, ?, ?)`, [
+    origin.sender,
+    origin.id,
+    origin.at,
   ]);
+  await prune(connection, origin.at);
 }

@@ -86,10 +86,11 @@ export class SimFile {
             return { ok: false, error: "No damaged file is kept", reason: "failed" };
           }
           try {
-            const result = await carryOut(helper, operation, origin);
-            return Array.isArray(result)
-              ? { ok: true, rows: result }
-              : { ok: true, rows: [], packed: result };
+            const { rows, skipped } = await carryOut(helper, operation, origin);
+            const reply: OperationReply = Array.isArray(rows)
+              ? { ok: true, rows }
+              : { ok: true, rows: [], packed: rows };
+            return skipped > 0 ? { ...reply, skipped } : reply;
           } catch (error) {
             const text = error instanceof Error ? error.message : String(error);
             return { ok: false, error: text, reason: text === FULL ? "full" : "failed" };

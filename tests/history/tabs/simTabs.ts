@@ -16,6 +16,7 @@ import type {
 import { HistoryWorker, type LeaderLocks } from "../../../src/history/worker/history_worker";
 import type { Frozen, SimClock } from "./simClock";
 import type { SimFile } from "./simFile";
+import type { SimJournals } from "./simJournals";
 
 /** How messages travel between tabs: a delay each, and whether one sender's keep their order. */
 export interface ChannelConduct {
@@ -133,6 +134,7 @@ export interface SimWorld {
   channel: SimChannel;
   locks: SimLocks;
   file: SimFile;
+  journals: SimJournals;
   /** How long a page's message takes to reach its worker, and back. */
   portDelayMs(): number;
 }
@@ -144,6 +146,10 @@ export class SimTab implements Frozen {
   pageAlive = true;
   workerAlive = true;
   readonly commits: Commit[] = [];
+  /** The records of other tabs' changes this page heard of, as its list adds them. */
+  readonly heard: string[] = [];
+  /** When the page cleared the history. */
+  readonly clears: number[] = [];
   readonly troubles: TroubleReason[] = [];
   /** Each operation the page posted to its worker, and when its answer came back. */
   readonly posted = new Map<number, { postedAt: number; answeredAt?: number }>();
@@ -153,6 +159,7 @@ export class SimTab implements Frozen {
   private readonly worker: HistoryWorker;
   private readonly database: ReturnType<SimFile["database"]>;
   private readonly end: ChannelEnd;
+  private readonly journal: ReturnType<SimJournals["forPage"]>;
   private onPageMessage: ((event: { data: FromWorker }) => void) | null = null;
   private nextCommit = 1;
   /** When the last message each way arrives: a port keeps its messages in order. */
@@ -184,13 +191,17 @@ export class SimTab implements Frozen {
       clock: clock.forThread(this),
       warn: () => undefined,
     });
+    this.journal = world.journals.forPage(name);
     this.store = new WorkerHistoryStore(
       {
         trouble: (reason) => this.troubles.push(reason),
-        changed: () => undefined,
+        changed: (change) => {
+          if (change.kind === "insert") this.heard.push(...change.records.map((r) => r.expression));
+        },
         log: () => undefined,
       },
       () => this.fakeWorker(),
+      this.journal,
     );
     this.worker.start();
     void this.store.getCalculationList().catch(() => undefined);
@@ -216,6 +227,7 @@ export class SimTab implements Frozen {
   }
 
   clear(): void {
+    this.clears.push(this.world.clock.now());
     void this.store.deleteCalculation().catch(() => undefined);
   }
 
@@ -224,11 +236,13 @@ export class SimTab implements Frozen {
     if (!this.pageAlive) return;
     this.store.shutdown();
     this.pageAlive = false;
+    this.journal.gone();
   }
 
   /** The tab's process dies: page and worker stop at once, without a word. */
   crash(): void {
     this.pageAlive = false;
+    this.journal.gone();
     this.endWorker();
   }
 

@@ -12,13 +12,17 @@
  *   list in any case, and the user was told it could not be saved then;
  * - no page waits on a relay past its time-out (plus its page's messages on the way);
  * - every operation of a page that is still open is answered in the end;
- * - the table is the changes as logged, and no more clears ran than were asked for.
+ * - the table is the changes as logged, and no more clears ran than were asked for;
+ * - a commit whose page went (closed or crashed) before its answer is stored all the same,
+ *   once and in its page's order, by a tab opened later or at the next start (one more tab
+ *   opened after the schedule, once the disk has room), and no journal is left behind.
  * A seed gives one run of schedules exactly: the schedule seeds follow from it.
  */
 import { RELAY_TIMEOUT_MS } from "../../../src/history/worker/history_worker";
 import { random } from "../../support/random";
 import { SimClock } from "./simClock";
 import { type Effect, loadSqlite, SimFile } from "./simFile";
+import { SimJournals } from "./simJournals";
 import { SimChannel, SimLocks, SimTab, type SimWorld } from "./simTabs";
 
 export interface SimOptions {
@@ -36,7 +40,9 @@ type Fault =
   | "waited past the time-out"
   | "never answered"
   | "log and table differ"
-  | "more clears than asked";
+  | "more clears than asked"
+  | "lost at close"
+  | "journal left behind";
 
 export interface ScheduleResult {
   seed: number;
@@ -45,6 +51,9 @@ export interface ScheduleResult {
   answered: number;
   /** Commits answered as failed that a leader stored all the same (see above). */
   failedButStored: number;
+  /** Commits whose page went before their answer, and of those the ones a journal replay stored. */
+  unanswered: number;
+  replayed: number;
   crashes: number;
   handOvers: number;
   events: number;
@@ -60,15 +69,17 @@ export async function runSchedule(seed: number, options: SimOptions = {}): Promi
   const between = (low: number, high: number) => low + Math.floor(rng() * (high - low + 1));
   const clock = new SimClock();
   // A few schedules in ten see a full disk now and then.
-  const refusals = chance(0.1) ? 0.15 : 0;
+  let refusals = chance(0.1) ? 0.15 : 0;
   const slowDisk = chance(0.3);
   const file = new SimFile(clock, {
     statementMs: () => (slowDisk ? between(0, 20) : between(0, 2)),
     refuseWrite: () => refusals > 0 && chance(refusals),
   });
+  const journals = new SimJournals();
   const world: SimWorld = {
     clock,
     file,
+    journals,
     channel: new SimChannel(clock, {
       delayMs: () => (chance(0.1) ? between(5, 200) : between(0, 3)),
       inOrder: options.inOrder ?? true,
@@ -137,7 +148,35 @@ export async function runSchedule(seed: number, options: SimOptions = {}): Promi
   }
   // Every timer runs out: what is still open ends answered, and the file settles.
   events += await clock.run();
+  // The next start, with room on the disk: it stores what the journals of gone pages hold.
+  refusals = 0;
+  const commitsBefore = file.committed.length;
+  open();
+  options.trace?.(`${clock.now()} ms: ${tabs.at(-1)!.name} opens, the next start`);
+  events += await clock.run();
   const result = check(seed, tabs, file, clears);
+  const storedAtStart = new Set(
+    file.committed
+      .slice(commitsBefore)
+      .map((effect) => (effect.kind === "insert" ? effect.expression : "")),
+  );
+  const unanswered = tabs.flatMap((tab) =>
+    tab.pageAlive ? [] : tab.commits.filter((commit) => commit.answer === undefined),
+  );
+  const inserted = new Set(file.committed.map((e) => (e.kind === "insert" ? e.expression : "")));
+  // A clear issued later by the same page takes its earlier commits with it.
+  for (const commit of unanswered) {
+    if (!inserted.has(commit.expression) && !clearedAfter(tabs, commit)) {
+      result.faults.push({ fault: "lost at close", detail: commit.expression });
+    }
+  }
+  for (const page of journals.texts.keys()) {
+    result.faults.push({ fault: "journal left behind", detail: page });
+  }
+  result.unanswered = unanswered.length;
+  result.replayed = unanswered.filter(
+    (commit) => storedAtStart.has(commit.expression) || journals.replayed.includes(commit.tab),
+  ).length;
   file.close();
   result.events = events;
   result.crashes = crashes;
@@ -191,10 +230,18 @@ function check(seed: number, tabs: SimTab[], file: SimFile, clears: number): Sch
     failedButStored: commits.filter(
       (commit) => commit.answer?.ok === false && inserted.has(commit.expression),
     ).length,
+    unanswered: 0,
+    replayed: 0,
     crashes: 0,
     handOvers: 0,
     events: 0,
   };
+}
+
+/** Whether the commit's page cleared the history after it. */
+function clearedAfter(tabs: SimTab[], commit: { tab: string; sentAt: number }): boolean {
+  const tab = tabs.find((t) => t.name === commit.tab);
+  return tab?.clears.some((at) => at >= commit.sentAt) ?? false;
 }
 
 /** A page whose tab never led while it waited hears within the relay's time-out. */
@@ -219,6 +266,9 @@ export interface RunSummary {
   answered: number;
   /** Commits answered as failed that a leader stored all the same (see above). */
   failedButStored: number;
+  /** Commits whose page went before their answer, and those a journal replay stored. */
+  unanswered: number;
+  replayed: number;
   crashes: number;
   handOvers: number;
   /** Schedules with a fault, by kind, with the first such schedule's seed and detail. */
@@ -239,6 +289,8 @@ export async function runSimulation(
     commits: 0,
     answered: 0,
     failedButStored: 0,
+    unanswered: 0,
+    replayed: 0,
     crashes: 0,
     handOvers: 0,
     faults: new Map(),
@@ -249,6 +301,8 @@ export async function runSimulation(
     summary.commits += result.commits;
     summary.answered += result.answered;
     summary.failedButStored += result.failedButStored;
+    summary.unanswered += result.unanswered;
+    summary.replayed += result.replayed;
     summary.crashes += result.crashes;
     summary.handOvers += result.handOvers;
     const seen = new Set<Fault>();
@@ -273,6 +327,7 @@ export function describeRun(summary: RunSummary): string[] {
     `${summary.schedules} schedules from seed ${summary.seed} in ${summary.seconds.toFixed(1)} s ` +
       `(${rate.toFixed(0)} a second): ${summary.commits} commits, ${summary.answered} answered ` +
       `(${summary.failedButStored} answered as failed, stored later), ` +
+      `${summary.unanswered} unanswered when their page went (${summary.replayed} stored from its journal), ` +
       `${summary.crashes} crashes, ${summary.handOvers} hand-overs`,
   ];
   if (summary.faults.size === 0) lines.push("no fault found");
