@@ -69,6 +69,8 @@ test.describe("several tabs of the app", () => {
     await first.type("1+1=");
     await first.waitForStoreIdle();
     const second = await openTab(context);
+    // Its start-up load answered through the leader: its worker is on the channel too.
+    await second.waitForStoreIdle();
     const warnings: string[] = [];
     for (const page of [first.page, second.page]) {
       page.on("console", (m) => m.type() === "warning" && warnings.push(m.text()));
