@@ -15,6 +15,8 @@ export interface ModalPanelProps {
   kind: "drawer" | "dialog" | "copy-menu";
   label?: string;
   labelledBy?: string;
+  /** What the panel is called when it opens, where `labelledBy` names it. */
+  sayName?: string;
   dataRole?: string;
   /** Whether the system back action closes it, through a history entry of its own. */
   closesOnBack?: boolean;
@@ -41,6 +43,8 @@ function OpenPanel(props: ModalPanelProps) {
   closeRef.current = props.close;
   const returnFocusRef = useRef(props.returnFocus);
   returnFocusRef.current = props.returnFocus;
+  const labelRef = useRef(props.label ?? props.sayName);
+  labelRef.current = props.label ?? props.sayName;
   /** Whether the press that makes the coming click began on the backdrop. */
   const pressedBeside = useRef(false);
   /** Set while the panel is taken down, when its own `close` event is no news. */
@@ -52,6 +56,7 @@ function OpenPanel(props: ModalPanelProps) {
   // slide starts from its first frame.
   const openModal = useCallback((element: HTMLDialogElement | null) => {
     if (element === null) return;
+    const label = labelRef.current;
     // The first control shows a focus ring when the one that opened the panel showed one,
     // as after the keyboard, and not after a tap: WebKit rings whatever its dialog focuses
     // itself, even after a tap, so the dialog focuses itself first (the flag, set only here,
@@ -62,7 +67,15 @@ function OpenPanel(props: ModalPanelProps) {
     element.autofocus = false;
     const releaseToast = keepToastIn(element);
     (element.querySelector<HTMLElement>(FOCUSABLE) ?? element).focus({ focusVisible });
+    // A screen reader is not told of the focus that showModal moves into the top layer while
+    // it makes the page inert (Orca, in Chromium and Firefox alike): the panel says its name
+    // through a live region of its own, a moment after it is in the tree.
+    const said = element.querySelector<HTMLElement>(".panel__said");
+    const saying = setTimeout(() => {
+      if (said && label) said.textContent = `${label} dialog`;
+    }, SAY_AFTER_MS);
     return () => {
+      clearTimeout(saying);
       closing.current = true;
       // Closed before the focus moves: while it is modal, the opener behind it is inert.
       if (element.open) element.close();
@@ -104,12 +117,16 @@ function OpenPanel(props: ModalPanelProps) {
         if (event.target === event.currentTarget && pressedBeside.current) closeRef.current();
       }}
     >
+      <p class="panel__said visually-hidden" aria-live="polite" />
       <div class={props.kind} style={props.style}>
         {props.children}
       </div>
     </dialog>
   );
 }
+
+/** How long after opening the panel says its name: once the page behind has turned inert. */
+const SAY_AFTER_MS = 150;
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
