@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreen } from "./scripts/firstScreen.ts";
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders.ts";
 
 /** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
@@ -56,6 +57,7 @@ export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    firstScreen(),
     manifestScreenshots(),
     VitePWA({
       // A new version waits until the user takes it (src/platform/appUpdate.ts registers
