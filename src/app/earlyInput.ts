@@ -23,6 +23,8 @@ function onKey(event: KeyboardEvent): void {
 
 document.addEventListener("click", onClick, true);
 window.addEventListener("keydown", onKey, true);
+// From here on no press is lost: a trace or a benchmark can read when that was.
+performance.mark("calculator:keys-kept");
 
 /** Called as the app draws its first screen: its keys answer clicks from now on. */
 export function keysAnswerClicks(): void {
