@@ -55,7 +55,12 @@ export async function main(): Promise<void> {
         performance.measure("calculator:history-load", "calculator:history-load-start");
       }
     },
-    loadSettings: (log) => settings.load(log),
+    loadSettings: async (log) => {
+      await settings.load(log);
+      // The first drawing is a task of its own, after the app's evaluation and after the
+      // history's load has been sent: neither is long, even on a slow phone.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     show: () => {
       const parts = { history, settings, updates, viewport };
       const shown = () => {
