@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compressedAssets } from "./buildPlugins/compressedAssets.ts";
 import { precacheIntegrity } from "./buildPlugins/precacheIntegrity.ts";
+import { firstScreen } from "./scripts/firstScreen.ts";
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders.ts";
 
 /** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
@@ -60,6 +61,7 @@ export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    firstScreen(),
     manifestScreenshots(),
     integrity.plugin,
     VitePWA({

@@ -13,7 +13,7 @@ import { startPreview } from "../e2e/support/preview";
 import { createLedgerStatement } from "../src/history/worker/relay_ledger";
 import { mean, median, percentile, reportGoal, spread } from "./harness";
 
-/** The bench's own port; `BENCH_PORT` gives another, for checkouts side by side. */
+/** The benchmarks' own port (BENCH_PORT gives another; the start-up bench takes two more after it). */
 export const PORT = Number(process.env.BENCH_PORT ?? 4174);
 export const ORIGIN = `http://localhost:${PORT}`;
 const SQLITE_DIST = join("node_modules", "@sqlite.org", "sqlite-wasm", "dist");
@@ -65,8 +65,12 @@ export async function seededContext(
  * Serves the benchmark's own pages in `context`, has each page note when the app is ready
  * (`readyAt`), and fills the history database with `records` rows.
  */
-export async function seed(context: BrowserContext, records: number): Promise<BrowserContext> {
-  await context.route(`${ORIGIN}/__bench__/**`, (route) => {
+export async function seed(
+  context: BrowserContext,
+  records: number,
+  origin = ORIGIN,
+): Promise<BrowserContext> {
+  await context.route(`${origin}/__bench__/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace("/__bench__/", "");
     if (name === "seed.html") return route.fulfill({ body: SEED_PAGE, contentType: "text/html" });
     if (name === "seed-worker.mjs")
@@ -87,7 +91,7 @@ export async function seed(context: BrowserContext, records: number): Promise<Br
   });
   if (records > 0) {
     const page = await context.newPage();
-    await page.goto(`${ORIGIN}/__bench__/seed.html#${records}`);
+    await page.goto(`${origin}/__bench__/seed.html#${records}`);
     await page.evaluate(() => (window as unknown as { seeded: Promise<unknown> }).seeded);
     await page.close();
   }

@@ -1,8 +1,4 @@
-// First of all: the history's worker starts while the rest of the app is still evaluated.
-import "../history/page/earlyWorker";
 import { render } from "preact";
-import "../ui/styles.css";
-import { useEffect } from "preact/hooks";
 import { CalculationHistory } from "../history/page/calculation_history";
 import { localCommitJournal } from "../history/page/commitJournal";
 import { startHistoryWorker } from "../history/page/earlyWorker";
@@ -13,21 +9,11 @@ import { watchForUpdates } from "../platform/appUpdate";
 import { lockPortrait } from "../platform/orientation";
 import { prepareToast, showToast } from "../platform/toast";
 import { watchViewport } from "../platform/viewport";
-import { NormalCalculator, type NormalCalculatorProps } from "../ui";
+import { keysAnswerClicks, playEarlyPresses } from "./earlyInput";
+import { MyApp } from "./MyApp";
 import { Settings } from "./settings";
 import { startUp } from "./startup";
 import { exposeTestHooks } from "./testHooks";
-
-/** The application shell: one screen, in US English, titled "Calculator". */
-export function MyApp(props: NormalCalculatorProps & { onShown: () => void }) {
-  useEffect(() => {
-    document.title = "Calculator";
-    document.documentElement.lang = "en-US";
-    // Effects run children first, so the screen's own listeners are in place by now.
-    props.onShown();
-  }, []);
-  return <NormalCalculator {...props} />;
-}
 
 /** How long a reload into a new version waits for history operations still in flight. */
 const SETTLE_BEFORE_RELOAD_MS = 3000;
@@ -69,10 +55,22 @@ export async function main(): Promise<void> {
         performance.measure("calculator:history-load", "calculator:history-load-start");
       }
     },
-    loadSettings: (log) => settings.load(log),
+    loadSettings: async (log) => {
+      await settings.load(log);
+      // The first drawing is a task of its own, after the app's evaluation and after the
+      // history's load has been sent: neither is long, even on a slow phone.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     show: () => {
       const parts = { history, settings, updates, viewport };
-      render(<MyApp {...parts} onShown={testHooks.shown} />, document.getElementById("app")!);
+      const shown = () => {
+        playEarlyPresses();
+        testHooks.shown();
+      };
+      keysAnswerClicks();
+      // The page's HTML holds the first screen, drawn by these components: Preact takes its
+      // elements over in this one task, so nothing is painted between the two.
+      render(<MyApp {...parts} onShown={shown} />, document.getElementById("app")!);
     },
     log: (line) => console.log(line),
   });

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { measureText } from "./textMeasure";
+import { labelEm } from "./labelWidths";
 
 interface TextStyle {
   color: string;
@@ -18,6 +18,11 @@ export interface CalculatorKeyProps {
   spokenName: string;
   /** For a key that can stand for a pending operator: whether it does now. */
   pressed?: boolean;
+  /**
+   * The key's kind, as a class: the page's first screen, drawn before any script, takes
+   * the face and label colours from the stylesheet by it.
+   */
+  look: "digit" | "function" | "operator";
   children?: ComponentChildren;
 }
 
@@ -43,7 +48,7 @@ export function CalculatorKey(props: CalculatorKeyProps) {
     >
       <button
         type="button"
-        class="key__face"
+        class={`key__face key__face--${props.look}`}
         data-key={label}
         aria-pressed={props.pressed}
         style={{ background: color, borderRadius: `${width / 4}px`, color: textStyle.color }}
@@ -76,16 +81,16 @@ export function CalculatorKey(props: CalculatorKeyProps) {
 /**
  * The label's size: the given one wherever it fits the face, as on every phone and tablet;
  * smaller where the face is too small for it (a page zoomed to 200 %, a very short window),
- * so that no label is cut. Faces are about as tall as they are wide. A glyph run stands
+ * so that no label is cut. Faces are about as tall as they are wide. A label may take 0.8
+ * of the face across, by the widest its face can set it (`labelEm`); a glyph run stands
  * about 1.2 em tall, so a label stays within 0.72 of the face; the point, which sits on its
- * baseline and is drawn at twice the size, may take 0.9.
+ * baseline and is drawn at twice the size, may take 0.9. The stylesheet's first screen
+ * (`.key__label` in styles.css) sizes the labels by the same rule.
  */
 function labelSize(label: string, fontSize: number, width: number, keyGap: number): number {
   const face = (width - keyGap) / 4 - keyGap;
   if (face <= 0) return fontSize;
   // The "0" key is two shares wide; its label stands over the left one.
   const across = face * 0.8;
-  const natural = measureText(label, fontSize);
-  const byWidth = natural > across ? (fontSize * across) / natural : fontSize;
-  return Math.min(byWidth, face * (label === "." ? 0.9 : 0.72));
+  return Math.min(fontSize, across / labelEm(label), face * (label === "." ? 0.9 : 0.72));
 }

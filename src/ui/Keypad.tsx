@@ -44,8 +44,8 @@ export function useKeypad(state: NormalCalculatorState, pressContext: PressConte
  */
 function Keypad({ drawKey }: { drawKey: (definition: CalculatorKeyDefinition) => VNode }) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a grid of buttons laid out by flex rows, not a data table
     // Focusable by script only, not a Tab stop: a key typed on the keyboard leaves the focus here.
+    // biome-ignore lint/a11y/useSemanticElements: a grid of buttons laid out by flex rows, not a data table
     <div class="keypad" role="grid" aria-label="Keypad" tabIndex={-1}>
       {KEYPAD_ROWS.map((row, i) => (
         // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the row's keys take the focus, not the row

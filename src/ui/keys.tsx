@@ -1,4 +1,4 @@
-import { CalculatorKey } from "./CalculatorKey";
+import { CalculatorKey, type CalculatorKeyProps } from "./CalculatorKey";
 import { colors } from "./colors";
 
 interface KeyProps {
@@ -14,6 +14,7 @@ interface KeyProps {
 /** The base key of one kind's look: the label, action and geometry pass on unchanged. */
 function keyWithLook(
   props: KeyProps & { pressed?: boolean },
+  look: CalculatorKeyProps["look"],
   color: string,
   textColor: string,
   fontSize: number,
@@ -21,7 +22,7 @@ function keyWithLook(
   const { label, onPressed, keyGap, width, spokenName, pressed } = props;
   return (
     <CalculatorKey
-      {...{ label, onPressed, color, keyGap, width, spokenName, pressed }}
+      {...{ label, onPressed, look, color, keyGap, width, spokenName, pressed }}
       textStyle={{ color: textColor, fontSize }}
       isZeroKey={label === "0"}
     />
@@ -30,17 +31,23 @@ function keyWithLook(
 
 /** A digit or the point: dark face, white label; the point's label is given at twice the size. */
 export function DigitKey(props: KeyProps & { pointFontSize?: number }) {
-  return keyWithLook(props, colors.digitFace, colors.white, props.pointFontSize ?? props.fontSize);
+  return keyWithLook(
+    props,
+    "digit",
+    colors.digitFace,
+    colors.white,
+    props.pointFontSize ?? props.fontSize,
+  );
 }
 
 /** Clear, sign and percent: light face, black label. */
 export function FunctionKey(props: KeyProps) {
-  return keyWithLook(props, colors.functionFace, colors.black, props.fontSize);
+  return keyWithLook(props, "function", colors.functionFace, colors.black, props.fontSize);
 }
 
 /** An operator or "=": its face and symbol colours are given, so the screen can invert them. */
 export function OperatorKey(
   props: KeyProps & { color: string; textColor: string; pressed?: boolean },
 ) {
-  return keyWithLook(props, props.color, props.textColor, props.fontSize);
+  return keyWithLook(props, "operator", props.color, props.textColor, props.fontSize);
 }
