@@ -1,3 +1,4 @@
+import type { RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { spokenText } from "../engine/spokenText";
 import type { CalculationModel } from "../history/shared/CalculationModel";
@@ -46,14 +47,7 @@ export function HistoryList(props: HistoryListProps) {
   const { records, rowHeight, reuse, openMenu } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLUListElement>(null);
-  // The height the list is given, or the one it has: a short window shrinks it to keep the
-  // drawer's "Clear history" in view, and what is in view must be reckoned from that.
-  const [shrunkTo, setShrunkTo] = useState<number | undefined>(undefined);
-  const height = Math.min(props.height, shrunkTo ?? props.height);
-  useLayoutEffect(() => {
-    const shown = scroller.current?.getBoundingClientRect().height;
-    if (shown !== undefined && shown > 0 && Math.abs(shown - height) > 0.01) setShrunkTo(shown);
-  });
+  const height = useShownHeight(scroller, props.height);
   const count = records.length;
   const geometry: ListGeometry = { count, rowHeight, viewHeight: height };
   /** Where the list shows from, in its own pixels; undefined at the end, which it keeps. */
@@ -70,20 +64,10 @@ export function HistoryList(props: HistoryListProps) {
 
   // Before the first paint, and after every move: the scroller stands where the list shows.
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const wanted = scrollTopFor(geometry, top);
-    if (Math.abs(element.scrollTop - wanted) >= 1) {
-      element.scrollTop = wanted;
-      scrollSet.current = element.scrollTop;
-    }
+    standWhereShown(scroller.current, scrollTopFor(geometry, top), scrollSet);
     const index = focusWanted.current;
-    if (index !== undefined) {
-      focusWanted.current = undefined;
-      box.current
-        ?.querySelector<HTMLElement>(`[data-index="${index}"]`)
-        ?.focus({ preventScroll: true });
-    }
+    focusWanted.current = undefined;
+    if (index !== undefined) focusRecord(box.current, index);
   });
 
   /** Shows the list from `listTop`, keeping to the end when it is there. */
@@ -96,13 +80,7 @@ export function HistoryList(props: HistoryListProps) {
     focusWanted.current = to;
   };
 
-  const { first, last } = drawnRange(geometry, top, OVERSCAN);
-  const indices = [];
-  // The record with the tab stop is drawn wherever the list stands, so Tab always finds it.
-  if (focusIndex >= 0 && focusIndex < first) indices.push(focusIndex);
-  for (let i = first; i < last; i++) indices.push(i);
-  if (focusIndex >= last) indices.push(focusIndex);
-
+  const indices = drawnIndices(geometry, top, focusIndex);
   const above = emptyAbove(geometry);
   return (
     <div
@@ -137,59 +115,124 @@ export function HistoryList(props: HistoryListProps) {
             moveFocus(to);
           }}
         >
-          {indices.map((i) => {
-            const record = records[i]!;
-            return (
-              <li
-                key={i}
-                class="record"
-                data-role="history-record"
-                data-index={i}
-                tabIndex={i === focusIndex ? 0 : -1}
-                // Only the records in view are drawn; the list's size and place are told all the same.
-                aria-setsize={count}
-                aria-posinset={i + 1}
-                style={{ top: `${above + i * rowHeight - top}px`, height: `${rowHeight}px` }}
-                onFocus={() => {
-                  if (i !== focusIndex) setFocused(i === count - 1 ? undefined : i);
-                  if (topShowing(geometry, i, top) !== top) showFrom(topShowing(geometry, i, top));
-                }}
-                onClick={() => reuse(record)}
-                onKeyDown={(event) => {
-                  if (event.key !== "Enter") return;
-                  event.preventDefault();
-                  reuse(record);
-                }}
-                onContextMenu={(event) => {
-                  event.preventDefault();
-                  const element = event.currentTarget as HTMLElement;
-                  element.focus({ preventScroll: true });
-                  const bounds = element.getBoundingClientRect();
-                  // The menu stands at the record's right edge, level with the press (or with
-                  // the record, for the keyboard's menu key).
-                  const y = event.clientY > 0 ? event.clientY : bounds.top + bounds.height / 2;
-                  openMenu(record, { x: bounds.right - 8, y });
-                }}
-              >
-                {/* Texts are set as text content, never as markup. */}
-                <div class="record__expression">
-                  <Spoken
-                    shown={drawn(record.expression)}
-                    said={spokenText(drawn(record.expression))}
-                  />
-                </div>
-                <div class="record__result" style={{ color: colors.accent }}>
-                  <Spoken
-                    shown={` = ${drawn(record.result)}`}
-                    said={`equals ${spokenText(drawn(record.result))}`}
-                  />
-                </div>
-              </li>
-            );
-          })}
+          {indices.map((i) => (
+            <HistoryRecord
+              key={i}
+              record={records[i]!}
+              index={i}
+              count={count}
+              tabStop={i === focusIndex}
+              style={{ top: `${above + i * rowHeight - top}px`, height: `${rowHeight}px` }}
+              onFocus={() => {
+                if (i !== focusIndex) setFocused(i === count - 1 ? undefined : i);
+                if (topShowing(geometry, i, top) !== top) showFrom(topShowing(geometry, i, top));
+              }}
+              reuse={reuse}
+              openMenu={openMenu}
+            />
+          ))}
         </ul>
       </div>
     </div>
+  );
+}
+
+/** The records drawn: those in view and a few beyond, and the one with the tab stop. */
+function drawnIndices(geometry: ListGeometry, top: number, focusIndex: number): number[] {
+  const { first, last } = drawnRange(geometry, top, OVERSCAN);
+  const indices = [];
+  // The record with the tab stop is drawn wherever the list stands, so Tab always finds it.
+  if (focusIndex >= 0 && focusIndex < first) indices.push(focusIndex);
+  for (let i = first; i < last; i++) indices.push(i);
+  if (focusIndex >= last) indices.push(focusIndex);
+  return indices;
+}
+
+/** Scrolls `element` to `wanted`, remembering it, so that its scroll event is no news. */
+function standWhereShown(
+  element: HTMLDivElement | null,
+  wanted: number,
+  scrollSet: { current: number | undefined },
+): void {
+  if (!element || Math.abs(element.scrollTop - wanted) < 1) return;
+  element.scrollTop = wanted;
+  scrollSet.current = element.scrollTop;
+}
+
+/** Gives the focus to the drawn record at `index`, without the browser's own scrolling. */
+function focusRecord(box: HTMLUListElement | null, index: number): void {
+  box?.querySelector<HTMLElement>(`[data-index="${index}"]`)?.focus({ preventScroll: true });
+}
+
+/**
+ * The height the list is given, or the one it has: a short window shrinks it to keep the
+ * drawer's "Clear history" in view, and what is in view must be reckoned from that.
+ */
+function useShownHeight(scroller: RefObject<HTMLDivElement | null>, given: number): number {
+  const [shrunkTo, setShrunkTo] = useState<number | undefined>(undefined);
+  const height = Math.min(given, shrunkTo ?? given);
+  useLayoutEffect(() => {
+    const shown = scroller.current?.getBoundingClientRect().height;
+    if (shown !== undefined && shown > 0 && Math.abs(shown - height) > 0.01) setShrunkTo(shown);
+  });
+  return height;
+}
+
+interface HistoryRecordProps {
+  record: CalculationModel;
+  /** Its place in the whole list, from 0. */
+  index: number;
+  count: number;
+  /** Whether it holds the list's one tab stop. */
+  tabStop: boolean;
+  style: { top: string; height: string };
+  onFocus: () => void;
+  reuse: HistoryListProps["reuse"];
+  openMenu: HistoryListProps["openMenu"];
+}
+
+/** One record: a tap or Enter reuses it, a long press or the menu key offers its copies. */
+function HistoryRecord(props: HistoryRecordProps) {
+  const { record, index, reuse } = props;
+  return (
+    <li
+      class="record"
+      data-role="history-record"
+      data-index={index}
+      tabIndex={props.tabStop ? 0 : -1}
+      // Only the records in view are drawn; the list's size and place are told all the same.
+      aria-setsize={props.count}
+      aria-posinset={index + 1}
+      style={props.style}
+      onFocus={props.onFocus}
+      onClick={() => reuse(record)}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter") return;
+        event.preventDefault();
+        reuse(record);
+      }}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        const element = event.currentTarget as HTMLElement;
+        element.focus({ preventScroll: true });
+        const bounds = element.getBoundingClientRect();
+        // The menu stands at the record's right edge, level with the press (or with the
+        // record, for the keyboard's menu key).
+        const y = event.clientY > 0 ? event.clientY : bounds.top + bounds.height / 2;
+        props.openMenu(record, { x: bounds.right - 8, y });
+      }}
+    >
+      {/* Texts are set as text content, never as markup. */}
+      <div class="record__expression">
+        <Spoken shown={drawn(record.expression)} said={spokenText(drawn(record.expression))} />
+      </div>
+      <div class="record__result" style={{ color: colors.accent }}>
+        <Spoken
+          shown={` = ${drawn(record.result)}`}
+          said={`equals ${spokenText(drawn(record.result))}`}
+        />
+      </div>
+    </li>
   );
 }
 
