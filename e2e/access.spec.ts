@@ -257,6 +257,13 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     await page.getByRole("menuitem", { name: "Copy" }).click();
     await expect(page.getByRole("menu")).toHaveCount(0);
     await expect.poll(clipboard).toBe("24");
+
+    // ...and a paste, the one way to paste on a touch screen: the same keys as Ctrl+V.
+    await calc.press("clear");
+    await putOnClipboard("5x-3");
+    await calc.formulaLine.click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Paste" }).click();
+    await calc.expectLines("5x-3", "-15");
   });
 
   test("names the display lines, speaks operators as words, and announces '='", async ({

@@ -1,5 +1,5 @@
 export type { UpdateWatcher } from "./appUpdate";
-export { copyToClipboard } from "./clipboard";
+export { canReadClipboard, copyToClipboard, readClipboard } from "./clipboard";
 export { downloadText, readPickedFile } from "./download";
 export { openExternal, shareText } from "./handOver";
 export { keepToastIn, showToast } from "./toast";

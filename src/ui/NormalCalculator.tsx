@@ -5,7 +5,7 @@ import { ungrouped } from "../engine/clipboardText";
 import { pressContextOf } from "../engine/keypad";
 import { KEY_GAP } from "../engine/layout";
 import type { CalculationHistory } from "../history/page";
-import type { UpdateWatcher, Viewport } from "../platform";
+import { canReadClipboard, type UpdateWatcher, type Viewport } from "../platform";
 import { ControlRow } from "./ControlRow";
 import { useCalculatorEngine } from "./calculatorEngine";
 import { useEdgeSwipe } from "./edgeSwipe";
@@ -14,6 +14,7 @@ import {
   copyAndSay,
   copyShown,
   type DrawnScreen,
+  pasteFromClipboard,
   reuseResult,
   useKeyboardAndClipboard,
 } from "./keyboardAndClipboard";
@@ -57,7 +58,7 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
     <>
       <main
         class={layout.arrangement === "beside" ? "screen screen--beside" : "screen"}
-        // A long press or the context menu on either display line offers "Copy".
+        // A long press or the context menu on either display line offers "Copy" and "Paste".
         onContextMenu={(event) => {
           const target = event.target instanceof Element ? event.target : null;
           if (!target?.closest('[data-role="formula-line"], [data-role="main-display"]')) return;
@@ -113,6 +114,11 @@ export function NormalCalculator({ history, settings, updates, viewport }: Norma
         updateWaiting={updateWaiting}
         applyUpdate={updates.apply}
         copy={copy}
+        paste={
+          canReadClipboard()
+            ? () => pasteFromClipboard(engine, settings.flags.get().tevvoStyle)
+            : undefined
+        }
         copyText={(text) => copyAndSay(ungrouped(text))}
         reuse={(record) => reuseResult(state, record.result, settings.flags.get().tevvoStyle)}
       />

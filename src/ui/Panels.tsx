@@ -62,6 +62,8 @@ export interface PanelsProps {
   applyUpdate: () => void;
   /** Copies the number shown. */
   copy: () => void;
+  /** Types the clipboard's text in, where the page may read the clipboard. */
+  paste?: () => void;
   /** Copies a text whole, and says so. */
   copyText: (text: string) => void;
   /** Puts a history record's result into the expression, where a number may stand. */
@@ -92,7 +94,10 @@ export function Panels(props: PanelsProps) {
       {panels.copyMenuAt && (
         <CopyMenu
           at={panels.copyMenuAt}
-          entries={[{ label: "Copy", run: props.copy }]}
+          entries={[
+            { label: "Copy", run: props.copy },
+            ...(props.paste ? [{ label: "Paste", run: props.paste }] : []),
+          ]}
           close={() => panels.setCopyMenuAt(undefined)}
         />
       )}

@@ -4,7 +4,7 @@ import { errorText } from "../common/errorText";
 import { copiedText, pasteText } from "../engine/clipboardText";
 import { keyForKeyboard, type PressContext, pressContextOf } from "../engine/keypad";
 import type { NormalCalculatorState } from "../engine/NormalCalculatorState";
-import { copyToClipboard, showToast } from "../platform";
+import { copyToClipboard, readClipboard, showToast } from "../platform";
 import type { CalculatorEngine } from "./calculatorEngine";
 
 /** The screen as it was last drawn: the keyboard acts on it, as a finger on the glass would. */
@@ -23,6 +23,18 @@ export function copyShown(state: NormalCalculatorState, tevvoStyle: boolean): vo
 export function copyAndSay(text: string): void {
   copyToClipboard(text).then(
     () => showToast("Copied"),
+    (error: unknown) => showToast(errorText(error)),
+  );
+}
+
+/**
+ * Types the clipboard's text key by key, as Ctrl+V does: the display lines' menu offers it,
+ * the one way to paste on a touch screen. A clipboard that refuses says why.
+ */
+export function pasteFromClipboard({ state, quietly }: CalculatorEngine, tevvoStyle: boolean) {
+  readClipboard().then(
+    (text) =>
+      quietly(() => pasteText(state, text, () => pressContextOf(state, tevvoStyle), showToast)),
     (error: unknown) => showToast(errorText(error)),
   );
 }
