@@ -146,7 +146,6 @@ test("presses a focused key by Enter, and takes '=' by Enter once a key is typed
 
 test("shows a short toast on one line", async ({ driver }) => {
   await openApp(driver);
-  await storeIdle(driver); // WebKit's word that it keeps no files has come, and goes
   await type(driver, "+"); // refused on an empty expression
   await waitFor(
     driver,
@@ -364,7 +363,8 @@ test("offers no new version on a reload of a first visit, before the app's worke
   // The worker installs and takes over meanwhile (a loaded machine can take seconds): give
   // an offer time to come, then look.
   await driver.run(async () => {
-    const end = Date.now() + 20_000;
+    // Within the slowest engine driver's own limit for a script (WebKit's, 20 s).
+    const end = Date.now() + 8_000;
     while (!(await navigator.serviceWorker.getRegistration())?.active && Date.now() < end) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -18,20 +18,24 @@ export async function waitFor<T>(
   what: string,
   fn: PageFunction<T>,
   arg?: unknown,
+  timeout = 10_000,
 ): Promise<T> {
   let value: T | undefined;
   const read = async () => (value = await driver.run(fn, arg).catch(() => undefined));
   await expect
-    .poll(read, { message: `waiting for ${what}`, timeout: 10_000, intervals: INTERVALS })
+    .poll(read, { message: `waiting for ${what}`, timeout, intervals: INTERVALS })
     .toBeTruthy();
   return value!;
 }
 
 export const screenReady = (driver: EngineDriver) =>
   waitFor(driver, "the screen", () => window.__calculatorReady === true);
-/** Waits until every history write has been answered by the database. */
+/**
+ * Waits until every history write has been answered by the database: within the time a
+ * relay to a leader that went (5 s) and the new leader's answer may take on a loaded machine.
+ */
 export const storeIdle = (driver: EngineDriver) =>
-  waitFor(driver, "the store", () => window.__historyStoreIdle === true);
+  waitFor(driver, "the store", () => window.__historyStoreIdle === true, undefined, 20_000);
 /** The toast's text, as a page function. */
 /** The toast's text, without the zero-width mark that sets a repeated message apart. */
 export const toastText = () =>
