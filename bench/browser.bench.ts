@@ -3,50 +3,19 @@
  * expression beside a static keypad, opening the history drawer with 100,000 records, and
  * first launches on new persistent profiles with 0, 10,000 and 100,000 records.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
 import { startPreview } from "../e2e/support/preview";
-import { createLedgerStatement } from "../src/history/worker/relay_ledger";
+import { seedHistory } from "../e2e/support/seedHistory";
 import { mean, median, percentile, reportGoal, spread } from "./harness";
 
 /** The benchmarks' own port (BENCH_PORT gives another; the start-up bench takes two more after it). */
 export const PORT = Number(process.env.BENCH_PORT ?? 4174);
 export const ORIGIN = `http://localhost:${PORT}`;
-const SQLITE_DIST = join("node_modules", "@sqlite.org", "sqlite-wasm", "dist");
-
-/** Pages and a worker, served by the browser itself, that fill the history database. */
-const SEED_PAGE = `<!doctype html><script type="module">
-const worker = new Worker("/__bench__/seed-worker.mjs", { type: "module" });
-window.seeded = new Promise((resolve, reject) => {
-  worker.onmessage = (e) => (e.data.ok ? resolve(e.data) : reject(new Error(e.data.error)));
-  worker.postMessage(Number(location.hash.slice(1)));
-});
-</script>`;
-const SEED_WORKER = `import sqlite3InitModule from "./index.mjs";
-onmessage = async ({ data: count }) => {
-  try {
-    const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    const db = new pool.OpfsSAHPoolDb("/calculator.db");
-    db.exec("CREATE TABLE calculation_table(id INTEGER PRIMARY KEY, expression TEXT, result TEXT)");
-    db.exec("PRAGMA user_version = 1");
-    // The file as the app writes it, so that a first launch does not add the ledger first.
-    db.exec(${JSON.stringify(createLedgerStatement)});
-    db.exec("BEGIN");
-    const insert = db.prepare("INSERT INTO calculation_table (expression, result) VALUES (?, ?)");
-    for (let i = 1; i <= count; i++) insert.bind([i + "x12+3,456", String(i * 12 + 3456)]).stepReset();
-    insert.finalize();
-    db.exec("COMMIT");
-    db.close();
-    postMessage({ ok: true });
-  } catch (error) {
-    postMessage({ ok: false, error: String(error) });
-  }
-};`;
 
 type Size = { width: number; height: number };
 
@@ -70,14 +39,6 @@ export async function seed(
   records: number,
   origin = ORIGIN,
 ): Promise<BrowserContext> {
-  await context.route(`${origin}/__bench__/**`, (route) => {
-    const name = new URL(route.request().url()).pathname.replace("/__bench__/", "");
-    if (name === "seed.html") return route.fulfill({ body: SEED_PAGE, contentType: "text/html" });
-    if (name === "seed-worker.mjs")
-      return route.fulfill({ body: SEED_WORKER, contentType: "text/javascript" });
-    const type = name.endsWith(".wasm") ? "application/wasm" : "text/javascript";
-    return route.fulfill({ body: readFileSync(join(SQLITE_DIST, name)), contentType: type });
-  });
   // The moment start-up reports itself ready, taken inside the page.
   await context.addInitScript(() => {
     let ready = false;
@@ -91,8 +52,7 @@ export async function seed(
   });
   if (records > 0) {
     const page = await context.newPage();
-    await page.goto(`${origin}/__bench__/seed.html#${records}`);
-    await page.evaluate(() => (window as unknown as { seeded: Promise<unknown> }).seeded);
+    await seedHistory(page, records, 0, origin);
     await page.close();
   }
   return context;
