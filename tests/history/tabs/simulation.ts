@@ -44,9 +44,8 @@ type Fault =
   | "lost at close"
   | "journal left behind";
 
-export interface ScheduleResult {
-  seed: number;
-  faults: { fault: Fault; detail: string }[];
+/** What a schedule counts, and a run adds up. */
+interface Counts {
   commits: number;
   answered: number;
   /** Commits answered as failed that a leader stored all the same (see above). */
@@ -56,6 +55,21 @@ export interface ScheduleResult {
   replayed: number;
   crashes: number;
   handOvers: number;
+}
+
+const COUNTED: readonly (keyof Counts)[] = [
+  "commits",
+  "answered",
+  "failedButStored",
+  "unanswered",
+  "replayed",
+  "crashes",
+  "handOvers",
+];
+
+export interface ScheduleResult extends Counts {
+  seed: number;
+  faults: { fault: Fault; detail: string }[];
   events: number;
 }
 
@@ -258,19 +272,10 @@ function checkWaits(tab: SimTab, fault: (kind: Fault, detail: string) => void): 
   }
 }
 
-export interface RunSummary {
+export interface RunSummary extends Counts {
   seed: number;
   schedules: number;
   seconds: number;
-  commits: number;
-  answered: number;
-  /** Commits answered as failed that a leader stored all the same (see above). */
-  failedButStored: number;
-  /** Commits whose page went before their answer, and those a journal replay stored. */
-  unanswered: number;
-  replayed: number;
-  crashes: number;
-  handOvers: number;
   /** Schedules with a fault, by kind, with the first such schedule's seed and detail. */
   faults: Map<Fault, { schedules: number; first: { seed: number; detail: string } }>;
 }
@@ -286,25 +291,13 @@ export async function runSimulation(
     seed,
     schedules,
     seconds: 0,
-    commits: 0,
-    answered: 0,
-    failedButStored: 0,
-    unanswered: 0,
-    replayed: 0,
-    crashes: 0,
-    handOvers: 0,
+    ...(Object.fromEntries(COUNTED.map((key) => [key, 0])) as unknown as Counts),
     faults: new Map(),
   };
   const started = performance.now();
   for (let i = 0; i < schedules; i++) {
     const result = await runSchedule(Math.floor(seeds() * 2 ** 31), options);
-    summary.commits += result.commits;
-    summary.answered += result.answered;
-    summary.failedButStored += result.failedButStored;
-    summary.unanswered += result.unanswered;
-    summary.replayed += result.replayed;
-    summary.crashes += result.crashes;
-    summary.handOvers += result.handOvers;
+    for (const key of COUNTED) summary[key] += result[key];
     const seen = new Set<Fault>();
     for (const { fault, detail } of result.faults) {
       if (seen.has(fault)) continue;
