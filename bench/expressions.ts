@@ -1,21 +1,7 @@
 /** The texts the expression benchmarks evaluate, and the loop that runs each engine over them. */
-
-/** A small seeded generator, so that every run and every process measures the same texts. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** The text rewritten as the engine hands it to the parser: "x" "*", "÷" "/", "%" "/100". */
-function toParserSyntax(text: string): string {
-  return text.replaceAll("x", "*").replaceAll("÷", "/").replaceAll("%", "/100").replaceAll(",", "");
-}
+// Seeded, so that every run and every process measures the same texts.
+import { toParserSyntax } from "../src/engine/chainEvaluation";
+import { random as seeded } from "../tests/support/random";
 
 /** A number as the keys type it: one to eight digits, sometimes a point and a fraction. */
 function typedNumber(random: () => number): string {

@@ -1,7 +1,7 @@
 import { ContextModel, EvaluationType, Parser } from "../formulon";
 
 /** The expression text in the parser's syntax: its own operators, "%" as /100, no grouping. */
-function toParserSyntax(text: string): string {
+export function toParserSyntax(text: string): string {
   return text.replaceAll("x", "*").replaceAll("÷", "/").replaceAll("%", "/100").replaceAll(",", "");
 }
 
