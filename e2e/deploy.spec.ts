@@ -1,12 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { attemptUpdate, buildApp, installed } from "./support/builds";
+import { attemptUpdate, endDeployments, installed, startDeployments } from "./support/builds";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
-import { type HostOptions, StaticHost } from "./support/staticServer";
+import type { HostOptions, StaticHost } from "./support/staticServer";
 
 /** The running version, and the next one: a broken deploy is made of a copy of it. */
 const BUILDS = { A: "deploy-test-a", B: "deploy-test-b" } as const;
@@ -148,16 +147,10 @@ test.describe("a deploy", () => {
   test.describe.configure({ mode: "serial", timeout: 120_000 });
 
   test.beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), "calculator-deploy-"));
-    buildApp(folder, BUILDS.A);
-    buildApp(folder, BUILDS.B);
-    host = await StaticHost.start();
+    ({ folder, host } = await startDeployments("deploy", [BUILDS.A, BUILDS.B]));
   });
 
-  test.afterAll(async () => {
-    await host?.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  test.afterAll(() => endDeployments({ folder, host }));
 
   for (const broken of BROKEN_DEPLOYS) {
     test(`with ${broken.name} is not installed, and the next good one is`, async ({

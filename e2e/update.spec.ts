@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { buildApp, installed } from "./support/builds";
+import { endDeployments, installed, startDeployments } from "./support/builds";
 import { CalculatorPage } from "./support/calculator";
 import { HistoryDrawer } from "./support/drawer";
 import { expect, test } from "./support/fixtures";
 import { slowStart } from "./support/slowDevice";
-import { StaticHost } from "./support/staticServer";
+import type { StaticHost } from "./support/staticServer";
 
 /** Two builds of the app that differ only in their build id, as two deployments would. */
 const BUILDS = { A: "update-test-a", B: "update-test-b" } as const;
@@ -20,16 +18,10 @@ test.describe("an update of the installed app", () => {
   test.describe.configure({ mode: "serial", timeout: 120_000 });
 
   test.beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), "calculator-update-"));
-    buildApp(folder, BUILDS.A);
-    buildApp(folder, BUILDS.B);
-    host = await StaticHost.start();
+    ({ folder, host } = await startDeployments("update", [BUILDS.A, BUILDS.B]));
   });
 
-  test.afterAll(async () => {
-    await host?.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  test.afterAll(() => endDeployments({ folder, host }));
 
   test("is offered while the app is open, and taken on request with the history kept", async ({
     page,
