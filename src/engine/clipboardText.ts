@@ -131,7 +131,8 @@ function sameCalculation(made: string, meant: string): boolean {
   if (madeTail !== meantTail.slice(-1) && madeTail !== meantTail) return false;
   const madeBody = made.slice(0, made.length - madeTail.length);
   const meantBody = meant.slice(0, meant.length - meantTail.length);
-  if (madeBody === "" || meantBody === "") return madeBody === meantBody.replace(/^[+-]*$/, "");
+  // Nothing but operators: no number on either side to compare.
+  if (madeBody === "" || meantBody === "") return madeBody === meantBody;
   const a = wholeValue(madeBody);
   const b = wholeValue(meantBody);
   // NaN is the same as NaN here, and 0 as -0: both show alike.
