@@ -1,7 +1,7 @@
 import { render } from "preact";
 import { CalculationHistory } from "../history/page/calculation_history";
 import { localCommitJournal } from "../history/page/commitJournal";
-import { startHistoryWorker } from "../history/page/earlyWorker";
+import { endEarlyWorker, startHistoryWorker } from "../history/page/earlyWorker";
 import { historyCountHint } from "../history/page/historyHint";
 import { troubleNotice } from "../history/page/historyTrouble";
 import { WorkerHistoryStore } from "../history/page/worker_history_store";
@@ -33,8 +33,15 @@ export async function main(): Promise<void> {
   const settings = new Settings();
   const testHooks = exposeTestHooks(history);
   // Commits still waiting are sent, and a reload must find the database file free: the
-  // pool holds it exclusively.
-  window.addEventListener("pagehide", () => historyStore.shutdown());
+  // pool holds it exclusively. A page kept in the back-forward cache is frozen with its
+  // worker, which must not hold the history meanwhile; it gets a new one when it is back.
+  window.addEventListener("pagehide", (event) => {
+    if (event.persisted) endEarlyWorker();
+    historyStore.shutdown(event.persisted);
+  });
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) historyStore.resume();
+  });
   prepareToast();
   // A write still waiting for the database when the page reloads would be lost with it.
   const updates = watchForUpdates(() =>

@@ -235,12 +235,18 @@ function journaled(left: { page: string; texts: string[] }[] = []) {
       })),
   };
   const worker = new FakeWorker();
+  /** Every worker the store started: the first is `worker`, a later one a new worker. */
+  const started: FakeWorker[] = [];
   const history = new WorkerHistoryStore(
     { trouble: () => {}, changed: () => {}, log: () => {} },
-    () => worker as unknown as Worker,
+    () => {
+      const next = started.length === 0 ? worker : new FakeWorker();
+      started.push(next);
+      return next as unknown as Worker;
+    },
     journal,
   );
-  return { history, worker, written, settled };
+  return { history, worker, started, written, settled };
 }
 
 describe("the page's journal of commits", () => {
@@ -279,6 +285,41 @@ describe("the page's journal of commits", () => {
     // The clear takes a and b from the journal; c stays for the next page.
     expect(written.at(-1)).toEqual(["3 c"]);
     for (const answer of answers) await expect(answer).rejects.toThrow("page was closed");
+  });
+
+  it("ends its worker at once when the page goes into the back-forward cache, and starts none there", async () => {
+    const { history, worker, started } = journaled();
+    await settled();
+    const first = history.insertCalculation(record("a"));
+    void history.insertCalculation(record("b")).catch(() => {});
+    history.shutdown(true);
+    // A frozen page runs no timer: its worker, which may hold the lead, goes in this task.
+    expect(worker.terminated).toBe(true);
+    expect(ids(worker)).toEqual(["me 1"]);
+    await expect(first).rejects.toThrow("page was closed");
+    void history.insertCalculation(record("c")).catch(() => {});
+    void history.getCalculationList().catch(() => {});
+    await settled();
+    expect(started).toHaveLength(1);
+  });
+
+  it("sends the commits cut short in the cache again once back, before those that waited", async () => {
+    const { history, started, written } = journaled();
+    await settled();
+    const cut = history.insertCalculation(record("a"));
+    const waited = history.insertCalculation(record("b"));
+    history.shutdown(true);
+    await expect(cut).rejects.toThrow("page was closed");
+    const later = history.insertCalculation(record("c"));
+    history.resume();
+    const again = started[1]!;
+    // Under its journal id: stored before the page was frozen, it is not stored twice.
+    expect(ids(again)).toEqual(["me 1"]);
+    again.answer(0, OK);
+    expect(ids(again)).toEqual(["me 1", "me 2,3"]);
+    again.answer(1, OK);
+    await expect(Promise.all([waited, later])).resolves.toBeDefined();
+    expect(written.at(-1)).toEqual([]);
   });
 
   it("stores the journals closed pages left before anything else, each apart, and lets them go", async () => {

@@ -15,3 +15,12 @@ export function startHistoryWorker(): Worker {
   early = undefined;
   return worker;
 }
+
+/**
+ * Ends the worker started early if no store has taken it yet: in a page frozen in the
+ * back-forward cache it would go on waiting for the lead, or holding it.
+ */
+export function endEarlyWorker(): void {
+  early?.terminate();
+  early = undefined;
+}

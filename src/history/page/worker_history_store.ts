@@ -98,6 +98,8 @@ export class WorkerHistoryStore implements HistoryStore {
   private nextJournalId = 1;
   /** Until the journals left by closed pages are in the queue, nothing goes to the worker. */
   private holding = false;
+  /** While the page waits in the back-forward cache, no worker is started. */
+  private hidden = false;
 
   constructor(
     private readonly events: HistoryStoreEvents,
@@ -203,13 +205,27 @@ export class WorkerHistoryStore implements HistoryStore {
 
   /**
    * Sends whatever still waits, then closes the database and stops the worker, so that the
-   * next page finds the file free. Called when the page goes away.
+   * next page finds the file free. Called when the page goes away; `cached` when it goes
+   * into the back-forward cache, from which it may come back (see `resume`).
+   *
+   * A cached page is frozen at once, and its worker with it: it would go on holding the
+   * lead, and with it the history of every page the app opens meanwhile (and the pool's
+   * files), without ever answering. Its timers are frozen too, so it is ended now, in the
+   * page's last task. What was on its way fails as when the page closes, and what waits
+   * stays queued for the page's return; this page's commits stay in the journal meanwhile.
    */
-  shutdown(): void {
+  shutdown(cached = false): void {
     // Journals of closed pages not yet taken are left to the next page.
     this.holding = false;
+    this.hidden = cached;
     const worker = this.worker;
     if (worker === undefined) return;
+    if (cached) {
+      this.worker = undefined;
+      worker.terminate();
+      this.failSent(CLOSED);
+      return;
+    }
     // This page's commits go to the database one insert at a time, so that none is stored
     // after a later one failed: while one is unanswered, the others stay in the journal
     // for the next page. A clear goes, and takes the earlier ones from the journal.
@@ -235,6 +251,38 @@ export class WorkerHistoryStore implements HistoryStore {
     this.failSent(CLOSED);
   }
 
+  /**
+   * The page is back from the back-forward cache: a new worker takes up what waited, after
+   * this page's commits whose inserts were cut short, once more under their journal ids,
+   * so that those stored before the page was frozen are not stored twice.
+   */
+  resume(): void {
+    if (!this.hidden) return;
+    this.hidden = false;
+    const { journal } = this;
+    if (journal !== undefined) {
+      const queued = new Set(
+        this.waiting.flatMap(({ operation }) =>
+          operation.kind === "insert" && operation.journal?.page === journal.page
+            ? operation.journal.ids
+            : [],
+        ),
+      );
+      const cut = this.kept.filter((entry) => !queued.has(entry.id));
+      if (cut.length > 0) {
+        this.waiting.unshift({
+          operation: {
+            kind: "insert",
+            records: cut.map(({ expression, result }) => ({ expression, result })),
+            journal: { page: journal.page, ids: cut.map((entry) => entry.id) },
+          },
+          settle: [],
+        });
+      }
+    }
+    this.pump();
+  }
+
   private enqueue(operation: HistoryOperation): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const last = this.waiting.at(-1);
@@ -255,7 +303,7 @@ export class WorkerHistoryStore implements HistoryStore {
 
   /** One operation on its way at a time: what is issued meanwhile gathers in `waiting`. */
   private pump(): void {
-    if (this.holding) return;
+    if (this.holding || this.hidden) return;
     if (this.sent.size === 0 && this.waiting.length > 0) this.send(this.waiting.shift()!);
   }
 
