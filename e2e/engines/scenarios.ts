@@ -171,11 +171,7 @@ test("opens and closes the drawer and the settings dialog", async ({ driver }) =
 });
 
 test("keeps the history over a reload", async ({ driver }) => {
-  // WebKitGTK gives no file handles, and keeps the history in IndexedDB; in the automation
-  // session, after the scenarios before this one, its store at times answers nothing for
-  // over 20 s (cause not yet found), so WebKit's keeping is checked by the scenario of a
-  // session without file handles alone.
-  test.skip(driver.engine === "webkit", "WebKit's store stalls here at times: under investigation");
+  // WebKitGTK gives no file handles: the history is kept in IndexedDB, for the session.
   await openApp(driver);
   await type(driver, "2x3=");
   await storeIdle(driver);
@@ -189,6 +185,38 @@ test("keeps the history over a reload", async ({ driver }) => {
         i % 2 === 0 && `${line.textContent}${lines[i + 1]?.textContent}` === "2x3 = 6",
     ),
   );
+});
+
+test("gives the history to a page opened while those left before wait in the back-forward cache", async ({
+  driver,
+}) => {
+  // Each page is left at once for the next, its worker still loading or storing: an engine
+  // may keep it, and its worker, frozen in the cache, where it must not hold the history.
+  for (let round = 0; round < 6; round++) {
+    await openApp(driver);
+    await type(driver, "1+1=");
+  }
+  await openApp(driver);
+  await type(driver, "2x3=");
+  await storeIdle(driver);
+  const count = () => driver.run(() => Number(localStorage.getItem("calculator.historyCount")));
+  // WebKit's session keeps the IndexedDB of the pages before: the records of the rounds too.
+  const stored = await count();
+  expect(stored, "the commit stored").toBeGreaterThan(0);
+  // Back to the page, from the cache where the engine kept it: it stores again.
+  await driver.run(() => {
+    (window as unknown as { __left?: boolean }).__left = true;
+  });
+  await driver.goto("/robots.txt");
+  await driver.run(() => history.back());
+  await screenReady(driver);
+  const cached = await driver.run(
+    () => (window as unknown as { __left?: boolean }).__left === true,
+  );
+  test.info().annotations.push({ type: "back-forward cache", description: `restored: ${cached}` });
+  await type(driver, "1+1=");
+  await storeIdle(driver);
+  expect(await count(), "the commit stored after the return").toBe(stored + 1);
 });
 
 test("sets a damaged history file aside, says so, and stores commits in a new one", async ({
