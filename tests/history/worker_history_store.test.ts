@@ -64,6 +64,7 @@ function store() {
 const record = (text: string) => new CalculationModel(text, text);
 const OK: OperationReply = { ok: true, rows: [] };
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const CLOSED_TEXT = "The page was closed before the history store answered";
 
 describe("the page's history store", () => {
   it("sends one operation at a time and gathers the inserts issued meanwhile, in order", async () => {
@@ -290,37 +291,60 @@ describe("the page's journal of commits", () => {
   it("ends its worker at once when the page goes into the back-forward cache, and starts none there", async () => {
     const { history, worker, started } = journaled();
     await settled();
-    const first = history.insertCalculation(record("a"));
-    void history.insertCalculation(record("b")).catch(() => {});
+    void history.insertCalculation(record("a"));
     history.shutdown(true);
     // A frozen page runs no timer: its worker, which may hold the lead, goes in this task.
     expect(worker.terminated).toBe(true);
     expect(ids(worker)).toEqual(["me 1"]);
-    await expect(first).rejects.toThrow("page was closed");
-    void history.insertCalculation(record("c")).catch(() => {});
-    void history.getCalculationList().catch(() => {});
+    void history.insertCalculation(record("b"));
+    void history.getCalculationList();
     await settled();
     expect(started).toHaveLength(1);
   });
 
-  it("sends the commits cut short in the cache again once back, before those that waited", async () => {
-    const { history, started, written } = journaled();
-    await settled();
-    const cut = history.insertCalculation(record("a"));
-    const waited = history.insertCalculation(record("b"));
-    history.shutdown(true);
-    await expect(cut).rejects.toThrow("page was closed");
-    const later = history.insertCalculation(record("c"));
-    history.resume();
-    const again = started[1]!;
-    // Under its journal id: stored before the page was frozen, it is not stored twice.
-    expect(ids(again)).toEqual(["me 1"]);
-    again.answer(0, OK);
-    expect(ids(again)).toEqual(["me 1", "me 2,3"]);
-    again.answer(1, OK);
-    await expect(Promise.all([waited, later])).resolves.toBeDefined();
-    expect(written.at(-1)).toEqual([]);
-  });
+  it.each([
+    [
+      "a commit",
+      (h: WorkerHistoryStore) => h.insertCalculation(record("a")),
+      ["me 1", "me 2,3"],
+      "answered",
+    ],
+    ["a load", (h: WorkerHistoryStore) => h.getCalculationList(), ["load", "me 1,2"], "answered"],
+    [
+      "the damaged files' list",
+      (h: WorkerHistoryStore) => h.damagedFiles(),
+      ["damaged-files", "me 1,2"],
+      "answered",
+    ],
+    // Either may have been carried out: once more could take records committed since, or
+    // store the imported ones twice.
+    ["a clear", (h: WorkerHistoryStore) => h.deleteCalculation(), ["me 1,2"], CLOSED_TEXT],
+    [
+      "an import",
+      (h: WorkerHistoryStore) => h.insertCalculations([record("i")]),
+      ["me 1,2"],
+      CLOSED_TEXT,
+    ],
+  ] as const)(
+    "sends %s cut short in the cache again once back, if twice does no harm",
+    async (_, issue, sent, outcome) => {
+      const { history, started } = journaled();
+      await settled();
+      const cut = issue(history).then(
+        () => "answered",
+        (error: Error) => error.message,
+      );
+      const waited = history.insertCalculation(record("b"));
+      history.shutdown(true);
+      const later = history.insertCalculation(record("c"));
+      history.resume();
+      const next = started[1]!;
+      for (let i = 0; i < sent.length; i++) next.answer(i, OK);
+      expect(ids(next)).toEqual(sent);
+      await expect(Promise.all([waited, later])).resolves.toBeDefined();
+      expect(await cut).toBe(outcome);
+    },
+  );
 
   it("stores the journals closed pages left before anything else, each apart, and lets them go", async () => {
     const {

@@ -79,6 +79,11 @@ function pageSlicer(): Slicer {
 
 const CLOSED = "The page was closed before the history store answered";
 
+/** Whether carrying the operation out twice leaves the history as once would. */
+function safeToSendAgain(operation: HistoryOperation): boolean {
+  return operation.kind === "insert" ? operation.journal !== undefined : operation.kind !== "clear";
+}
+
 export class WorkerHistoryStore implements HistoryStore {
   private worker: Worker | undefined;
   /** Operations not yet sent, in order. */
@@ -211,8 +216,7 @@ export class WorkerHistoryStore implements HistoryStore {
    * A cached page is frozen at once, and its worker with it: it would go on holding the
    * lead, and with it the history of every page the app opens meanwhile (and the pool's
    * files), without ever answering. Its timers are frozen too, so it is ended now, in the
-   * page's last task. What was on its way fails as when the page closes, and what waits
-   * stays queued for the page's return; this page's commits stay in the journal meanwhile.
+   * page's last task, and what waits stays queued for the page's return.
    */
   shutdown(cached = false): void {
     // Journals of closed pages not yet taken are left to the next page.
@@ -223,6 +227,12 @@ export class WorkerHistoryStore implements HistoryStore {
     if (cached) {
       this.worker = undefined;
       worker.terminate();
+      // What was on its way goes again if twice does no harm: a read, or commits from a
+      // journal, which the database stores once by their ids. A clear or an import may
+      // have been carried out: it fails, as when the page closes.
+      const again = [...this.sent].filter(([, { operation }]) => safeToSendAgain(operation));
+      for (const [id] of again) this.sent.delete(id);
+      this.waiting.unshift(...again.map(([, entry]) => entry));
       this.failSent(CLOSED);
       return;
     }
@@ -251,35 +261,10 @@ export class WorkerHistoryStore implements HistoryStore {
     this.failSent(CLOSED);
   }
 
-  /**
-   * The page is back from the back-forward cache: a new worker takes up what waited, after
-   * this page's commits whose inserts were cut short, once more under their journal ids,
-   * so that those stored before the page was frozen are not stored twice.
-   */
+  /** The page is back from the back-forward cache: a new worker takes up what waits. */
   resume(): void {
     if (!this.hidden) return;
     this.hidden = false;
-    const { journal } = this;
-    if (journal !== undefined) {
-      const queued = new Set(
-        this.waiting.flatMap(({ operation }) =>
-          operation.kind === "insert" && operation.journal?.page === journal.page
-            ? operation.journal.ids
-            : [],
-        ),
-      );
-      const cut = this.kept.filter((entry) => !queued.has(entry.id));
-      if (cut.length > 0) {
-        this.waiting.unshift({
-          operation: {
-            kind: "insert",
-            records: cut.map(({ expression, result }) => ({ expression, result })),
-            journal: { page: journal.page, ids: cut.map((entry) => entry.id) },
-          },
-          settle: [],
-        });
-      }
-    }
     this.pump();
   }
 
