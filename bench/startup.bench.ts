@@ -146,6 +146,8 @@ function watchStartUp({ kind, signal }: { kind: "app" | "L1" | "L2"; signal: str
 }
 
 interface Figures {
+  /** The first contentful paint. */
+  painted?: number;
   /** The keypad answers presses: painted, and its handlers in place. */
   usable?: number;
   /** The app's keypad is painted and keeps every press for the app (the entry is up). */
@@ -171,6 +173,7 @@ function figuresOf(page: Page): Promise<Figures> {
     const before = (w.longTasks ?? []).filter(([start]) => usable === undefined || start < usable);
     const kept = performance.getEntriesByName("calculator:keys-kept")[0]?.startTime;
     return {
+      painted: paint,
       usable,
       kept: kept === undefined || paint === undefined ? undefined : Math.max(kept, paint),
       loaded: w.loadedAt ?? (load ? load.startTime + load.duration : undefined),
@@ -526,7 +529,7 @@ export async function benchStartup(): Promise<boolean> {
       for (const rate of RATES) {
         console.log(`  ${rate}x CPU: medians over ${ROUNDS} rounds, ms from navigation`);
         for (const side of sides) {
-          const parts = (["usable", "kept", "loaded", "longestTask"] as const)
+          const parts = (["painted", "usable", "kept", "loaded", "longestTask"] as const)
             .filter(
               (key) =>
                 samples.get(runs.find((r) => r.side === side && r.rate === rate)!)![0]![key] !==

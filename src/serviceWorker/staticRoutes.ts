@@ -3,14 +3,13 @@
  * every file under `assets/` are answered from Cache Storage by the browser itself, as fast
  * as from its HTTP cache, where starting the worker for each would come first.
  *
- * The hashed assets are read from whichever cache holds them (only the precache does), a
- * version's names never changing. The
- * page's name is the same in every version, so each version keeps its page in a cache of
- * its own, named by the page's revision: a version still waiting, or one whose install
- * failed, never changes the page that the running one is launched with. A request the
- * cache does not hold goes to the network, as it would without these routes.
+ * The hashed assets are read from whichever cache holds them (only the precache does); a
+ * version's asset names never change. The page's name is the same in every version, so
+ * each version keeps its page in a cache of its own, named by the page's revision and
+ * filled as the version installs: a version still waiting, or one whose install failed,
+ * never changes the page that the running one is launched with.
  */
-import type { PrecacheEntry } from "workbox-precaching";
+import { matchPrecache, type PrecacheEntry } from "workbox-precaching";
 
 const PAGE_CACHE_PREFIX = "calculator-page-";
 const PAGE = "index.html";
@@ -39,19 +38,30 @@ function pageAddresses(scope: string): string[] {
 }
 
 /**
- * Copies the precached page under the addresses a launch asks for, into its version's own
- * cache; anything else the precache stores is left alone.
+ * Copies the version's page under the addresses a launch asks for, into its own cache:
+ * as the precache stores it while the version installs (`url` and `response`, anything
+ * else it stores is left alone), and once more as the version activates, from the
+ * precache, where the copy is missing (a version whose page is the same as the one
+ * before's has it fetched by nobody). It is there by the time the version answers a launch.
  */
 export async function keepPageCopy(
   manifest: readonly (PrecacheEntry | string)[],
   scope: string,
-  url: string,
-  response: Response,
+  stored?: { url: string; response: Response },
 ): Promise<void> {
   const cacheName = pageCacheName(manifest);
-  if (!cacheName || new URL(url).pathname !== new URL(PAGE, scope).pathname) return;
+  if (!cacheName) return;
+  if (stored && new URL(stored.url).pathname !== new URL(PAGE, scope).pathname) return;
   const cache = await caches.open(cacheName);
-  await Promise.all(pageAddresses(scope).map((address) => cache.put(address, response.clone())));
+  const addresses = pageAddresses(scope);
+  let page = stored?.response;
+  if (!page) {
+    const kept = await Promise.all(addresses.map((address) => cache.match(address)));
+    if (kept.every(Boolean)) return;
+    page = await matchPrecache(PAGE);
+    if (!page) throw new Error(`the precache holds no ${PAGE}`);
+  }
+  await Promise.all(addresses.map((address) => cache.put(address, page.clone())));
 }
 
 /**
@@ -82,7 +92,7 @@ export function installStaticRoutes(
   event.waitUntil(addRoutes.call(event, rules).catch(() => undefined));
 }
 
-/** Once a version is active, the pages of every other version go. */
+/** Once a version is the one that answers, the pages of every other version go. */
 export async function removeOtherPageCopies(
   manifest: readonly (PrecacheEntry | string)[],
 ): Promise<void> {

@@ -37,10 +37,10 @@ addPlugins([
     // checks the status too. A response it refuses is not cached and fails the install.
     cacheWillUpdate: async ({ request, response }) =>
       fitForPrecache(request.url, response) ? response : null,
-    // The page as it was precached, copied where the browser answers a launch from
+    // The page as it is precached, copied where the browser answers a launch from
     // without starting this worker.
     cacheDidUpdate: async ({ request, newResponse }) =>
-      keepPageCopy(manifest, self.registration.scope, request.url, newResponse),
+      keepPageCopy(manifest, self.registration.scope, { url: request.url, response: newResponse }),
   },
 ]);
 precacheAndRoute(manifest);
@@ -54,7 +54,12 @@ registerRoute(
 self.addEventListener("install", (event) =>
   installStaticRoutes(event, manifest, self.registration.scope),
 );
-self.addEventListener("activate", (event) => event.waitUntil(removeOtherPageCopies(manifest)));
+// A copy the install did not make is made now; the other versions' copies go.
+self.addEventListener("activate", (event) =>
+  event.waitUntil(
+    keepPageCopy(manifest, self.registration.scope).then(() => removeOtherPageCopies(manifest)),
+  ),
+);
 
 // The update prompt's "Reload" (through the PWA plugin's register module) sends this.
 self.addEventListener("message", (event) => {
