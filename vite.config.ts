@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compileHints } from "./buildPlugins/compileHints.ts";
 import { compressedAssets } from "./buildPlugins/compressedAssets.ts";
 import { precacheIntegrity } from "./buildPlugins/precacheIntegrity.ts";
 import { firstScreen } from "./scripts/firstScreen.ts";
@@ -62,6 +63,8 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     firstScreen(),
+    // The app's module, whose functions the first screen's take-over nearly all calls.
+    compileHints(["src/app/main.tsx"]),
     manifestScreenshots(),
     integrity.plugin,
     VitePWA({

@@ -13,24 +13,45 @@
  * page's main thread only: workers, the service worker and the browser run at full speed),
  * at 0, 10,000 and 100,000 records. With BENCH_BASELINE set to another build's `dist/`,
  * that build runs as a side of its own in the same turns ("app before").
+ *
+ * Then first visits over a slow link (`slowLink.ts`), each on a new profile: the app and
+ * L1, each from a host that sends the build's compressed copies and from one that does
+ * not, in turns; when the keypad was usable, and every byte the visit moved.
  */
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
+import { StaticHost } from "../e2e/support/staticServer";
 import { PORT, seed } from "./browser.bench";
 import { median, reportGoal } from "./harness";
+import { type SlowLink, startSlowLink } from "./slowLink";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+/** `BENCH_STARTUP=warm` or `first` runs the warm launches or the first visits alone. */
+const PARTS = process.env.BENCH_STARTUP ? [process.env.BENCH_STARTUP] : ["warm", "first"];
 const SIZE = { width: 360, height: 640 };
 const RECORDS = [0, 10_000, 100_000] as const;
 const RATES = [1, 4] as const;
 const SQLITE_DIST = join("node_modules", "@sqlite.org", "sqlite-wasm", "dist");
 const LIMITS_ORIGIN = `http://localhost:${PORT + 2}`;
+/** The first visit's link: a slow mobile connection. */
+const LINK = { roundTripMs: 150, bitsPerSecond: 1_600_000 };
+/** A link quiet this long after start-up has carried the whole first visit. */
+const LINK_QUIET_MS = 500;
 
 /** L1's one-line handler: a key's label goes onto the formula line. */
 const L1_HANDLER = `const line = document.querySelector('[data-role="formula-line"]');
@@ -54,16 +75,45 @@ try {
 db.close();
 postMessage(text);`;
 
+/** What the measuring script says on the console once a page's figures are all in. */
+const FIGURES_IN = "startup-bench: figures in";
+
 /**
  * Taken in every measured page before its own scripts: when start-up says it is ready,
- * and every main-thread task over 50 ms (the Long Tasks API's threshold).
+ * when the first contentful paint and the history's load were, and every main-thread task
+ * over 50 ms (the Long Tasks API's threshold). Once all that `kind` has are in, it says so
+ * on the console: nothing is evaluated in the page before then, since the automation's
+ * own script, compiled on its first use, would take the page's main thread while it starts.
  */
-function watchStartUp(): void {
-  const w = window as unknown as { readyAt?: number; longTasks: [number, number][] };
+function watchStartUp({ kind, signal }: { kind: "app" | "L1" | "L2"; signal: string }): void {
+  const w = window as unknown as {
+    readyAt?: number;
+    loadedAt?: number;
+    longTasks: [number, number][];
+  };
   w.longTasks = [];
+  let painted = false;
+  let loaded = false;
+  let told = false;
+  const tell = () => {
+    const ready = w.readyAt !== undefined;
+    const done =
+      kind === "L2" ? w.loadedAt !== undefined : ready && painted && (kind === "L1" || loaded);
+    if (done && !told) {
+      told = true;
+      console.log(signal);
+    }
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask" });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") painted = true;
+      if (entry.name === "calculator:history-load") loaded = true;
+    }
+    tell();
+  }).observe({ entryTypes: ["paint", "measure"] });
   let ready = false;
   Object.defineProperty(window, "__calculatorReady", {
     configurable: true,
@@ -71,11 +121,33 @@ function watchStartUp(): void {
     set: (value: boolean) => {
       ready = value;
       w.readyAt = performance.now();
+      tell();
+    },
+  });
+  let readyAt: number | undefined;
+  let loadedAt: number | undefined;
+  // L1's handler and L2's page note their moments themselves.
+  Object.defineProperty(window, "readyAt", {
+    configurable: true,
+    get: () => readyAt,
+    set: (value: number) => {
+      readyAt = value;
+      tell();
+    },
+  });
+  Object.defineProperty(window, "loadedAt", {
+    configurable: true,
+    get: () => loadedAt,
+    set: (value: number) => {
+      loadedAt = value;
+      tell();
     },
   });
 }
 
 interface Figures {
+  /** The first contentful paint. */
+  painted?: number;
   /** The keypad answers presses: painted, and its handlers in place. */
   usable?: number;
   /** The app's keypad is painted and keeps every press for the app (the entry is up). */
@@ -86,24 +158,8 @@ interface Figures {
   longestTask?: number;
 }
 
-/** Waits for the page's figures, in ms from navigation. */
-async function figuresOf(page: Page, kind: "app" | "L1" | "L2"): Promise<Figures> {
-  const done = {
-    app: () =>
-      (window as unknown as { readyAt?: number }).readyAt !== undefined &&
-      performance.getEntriesByName("calculator:history-load").length > 0,
-    L1: () =>
-      (window as unknown as { readyAt?: number }).readyAt !== undefined &&
-      performance.getEntriesByName("first-contentful-paint").length > 0,
-    L2: () => "loadedAt" in window,
-  }[kind];
-  await page.waitForFunction(done, null, { polling: 10, timeout: 120_000 });
-  // The first contentful paint is reported a frame after it happens.
-  await page.waitForFunction(
-    (kind) => kind === "L2" || performance.getEntriesByName("first-contentful-paint").length > 0,
-    kind,
-    { polling: 10, timeout: 10_000 },
-  );
+/** The page's figures, in ms from navigation, once it has said they are all in. */
+function figuresOf(page: Page): Promise<Figures> {
   return page.evaluate(() => {
     const w = window as unknown as {
       readyAt?: number;
@@ -117,12 +173,24 @@ async function figuresOf(page: Page, kind: "app" | "L1" | "L2"): Promise<Figures
     const before = (w.longTasks ?? []).filter(([start]) => usable === undefined || start < usable);
     const kept = performance.getEntriesByName("calculator:keys-kept")[0]?.startTime;
     return {
+      painted: paint,
       usable,
       kept: kept === undefined || paint === undefined ? undefined : Math.max(kept, paint),
       loaded: w.loadedAt ?? (load ? load.startTime + load.duration : undefined),
       longestTask: Math.max(0, ...before.map(([, duration]) => duration)),
     };
   });
+}
+
+/** Opens `url` in `page` and gives its figures once the page has said they are in. */
+async function visit(page: Page, url: string): Promise<Figures> {
+  const figuresIn = page.waitForEvent("console", {
+    predicate: (message) => message.text() === FIGURES_IN,
+    timeout: 120_000,
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  await figuresIn;
+  return figuresOf(page);
 }
 
 /** One launch: a new browser process on `profile`, one page, its figures; then it closes. */
@@ -140,11 +208,10 @@ async function launch(
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await context.addInitScript(watchStartUp);
+    await context.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.goto(url);
-    return await figuresOf(page, kind);
+    return await visit(page, url);
   } finally {
     await context.close();
   }
@@ -179,9 +246,8 @@ async function warmProfile(
   });
   try {
     const page = context2.pages()[0] ?? (await context2.newPage());
-    await context2.addInitScript(watchStartUp);
-    await page.goto(url);
-    await figuresOf(page, kind);
+    await context2.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
+    await visit(page, url);
     if (kind === "app") await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   } finally {
     await context2.close();
@@ -250,6 +316,122 @@ async function captureFirstScreen(origin: string, profiles: string): Promise<str
   }
 }
 
+/** L1's files as a folder a static host serves, with compressed copies as the build's. */
+function l1Site(l1: string, distDir: string, folder: string): string {
+  mkdirSync(join(folder, "assets"), { recursive: true });
+  for (const [name, text] of [
+    ["l1.html", l1],
+    ["l1.js", L1_HANDLER],
+  ] as const) {
+    writeFileSync(join(folder, name), text);
+    writeFileSync(join(folder, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(folder, `${name}.gz`), gzipSync(text));
+  }
+  for (const file of readdirSync(join(distDir, "assets")).filter((f) =>
+    /\.css(\.br|\.gz)?$/.test(f),
+  ))
+    cpSync(join(distDir, "assets", file), join(folder, "assets", file));
+  return folder;
+}
+
+interface FirstVisit {
+  usable: number;
+  /** Every byte the visit moved towards the browser, the service worker's install included. */
+  bytes: number;
+}
+
+/**
+ * A first visit over the slow link, on a new profile (nothing cached, no service worker):
+ * when the keypad was usable, and, once the app's worker is installed and the link has
+ * gone quiet, every byte it moved.
+ */
+async function firstVisit(
+  link: SlowLink,
+  host: StaticHost,
+  path: string,
+  kind: "app" | "L1",
+  profiles: string,
+): Promise<FirstVisit> {
+  link.reset(Number(new URL(host.origin).port));
+  const context = await chromium.launchPersistentContext(mkdtempSync(join(profiles, "first-")), {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: SIZE,
+    screen: SIZE,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await context.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
+    const { usable } = await visit(page, `${link.origin}${path}`);
+    if (kind === "app") await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    while (performance.now() - link.lastDownAt < LINK_QUIET_MS)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    return { usable: usable!, bytes: link.bytesDown };
+  } finally {
+    await context.close();
+  }
+}
+
+/** First visits over the slow link, the app and L1 each from a host that compresses and one that does not. */
+async function benchFirstVisits(l1: string, profiles: string): Promise<boolean> {
+  console.log(
+    `\nFirst visits over a ${LINK.bitsPerSecond / 1e6} Mbit/s link with a ${LINK.roundTripMs} ms round trip (a relay between browser and host, so the service worker's fetches are slowed too), a new profile each, 1x CPU, ${ROUNDS} rounds in turns`,
+  );
+  const link = await startSlowLink(LINK.roundTripMs, LINK.bitsPerSecond);
+  const app = await StaticHost.start();
+  const l1Host = await StaticHost.start();
+  const site = l1Site(l1, "dist", join(profiles, "l1-site"));
+  let ok = true;
+  try {
+    const sides = [true, false].flatMap((compressed) => [
+      { name: "app", compressed, host: app, path: "/", kind: "app" as const },
+      { name: "L1", compressed, host: l1Host, path: "/l1.html", kind: "L1" as const },
+    ]);
+    const samples = new Map(sides.map((side) => [side, [] as FirstVisit[]]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let k = 0; k < sides.length; k++) {
+        const side = sides[(round + k) % sides.length]!;
+        app.serve("dist", { compressed: side.compressed });
+        l1Host.serve(site, { compressed: side.compressed });
+        samples.get(side)!.push(await firstVisit(link, side.host, side.path, side.kind, profiles));
+      }
+    }
+    for (const compressed of [true, false]) {
+      const of = (name: string) =>
+        samples.get(sides.find((side) => side.name === name && side.compressed === compressed)!)!;
+      const [apps, l1s] = [of("app"), of("L1")];
+      const kib = (runs: FirstVisit[]) => median(runs.map((run) => run.bytes / 1024)).toFixed(0);
+      const label = compressed
+        ? "a host that sends the .br/.gz copies"
+        : "a host that does not compress";
+      const usable = apps.map((run, i) => run.usable / l1s[i]!.usable);
+      console.log(
+        `  ${label}: app usable ${median(apps.map((run) => run.usable)).toFixed(0)} ms, ${kib(apps)} KiB; L1 usable ${median(l1s.map((run) => run.usable)).toFixed(0)} ms, ${kib(l1s)} KiB; usable keypad / L1 ${ratioSpread(usable)}`,
+      );
+      if (!compressed) continue;
+      ok =
+        reportGoal("first visit, usable keypad / L1, compressed", median(usable), 1.1, {
+          higherIsBetter: false,
+        }) && ok;
+      ok =
+        reportGoal(
+          "first visit, bytes moved, compressed",
+          median(apps.map((run) => run.bytes / 1024)),
+          500,
+          {
+            unit: " KiB",
+            higherIsBetter: false,
+          },
+        ) && ok;
+    }
+  } finally {
+    await link.close();
+    await app.close();
+    await l1Host.close();
+  }
+  return ok;
+}
+
 interface Side {
   name: string;
   kind: "app" | "L1" | "L2";
@@ -267,12 +449,6 @@ function ratioSpread(values: number[]): string {
 }
 
 export async function benchStartup(): Promise<boolean> {
-  console.log(
-    `\nWarm launches, each a new browser process on a warm persistent profile, ${ROUNDS} rounds in turns`,
-  );
-  console.log(
-    "  CPU throttling slows the page's main thread only: its workers, the service worker and the browser run at full speed.",
-  );
   const servers: PreviewServer[] = [
     await preview({ preview: { port: PORT, strictPort: true }, logLevel: "warn" }),
   ];
@@ -290,114 +466,132 @@ export async function benchStartup(): Promise<boolean> {
   let ok = true;
   try {
     const origin = `http://localhost:${PORT}`;
-    limits = await startLimitsServer(await captureFirstScreen(origin, profiles), "dist");
-    const apps: [string, string][] = [["app", origin]];
-    if (baseline) apps.push(["app before", `http://localhost:${PORT + 1}`]);
-    const sides: Side[] = [];
-    for (const records of RECORDS) {
-      for (const [name, appOrigin] of apps) {
+    const l1Page = await captureFirstScreen(origin, profiles);
+    if (PARTS.includes("warm")) {
+      console.log(
+        `\nWarm launches, each a new browser process on a warm persistent profile, ${ROUNDS} rounds in turns`,
+      );
+      console.log(
+        "  CPU throttling slows the page's main thread only: its workers, the service worker and the browser run at full speed.",
+      );
+      limits = await startLimitsServer(l1Page, "dist");
+      const apps: [string, string][] = [["app", origin]];
+      if (baseline) apps.push(["app before", `http://localhost:${PORT + 1}`]);
+      const sides: Side[] = [];
+      for (const records of RECORDS) {
+        for (const [name, appOrigin] of apps) {
+          sides.push({
+            name: `${name}, ${count(records)} records`,
+            kind: "app",
+            records,
+            profile: join(profiles, `${name}-${records}`.replace(" ", "-")),
+            url: `${appOrigin}/`,
+          });
+        }
         sides.push({
-          name: `${name}, ${count(records)} records`,
-          kind: "app",
+          name: `L2, ${count(records)} records`,
+          kind: "L2",
           records,
-          profile: join(profiles, `${name}-${records}`.replace(" ", "-")),
-          url: `${appOrigin}/`,
+          profile: join(profiles, `l2-${records}`),
+          url: `${LIMITS_ORIGIN}/l2.html`,
         });
       }
       sides.push({
-        name: `L2, ${count(records)} records`,
-        kind: "L2",
-        records,
-        profile: join(profiles, `l2-${records}`),
-        url: `${LIMITS_ORIGIN}/l2.html`,
+        name: "L1",
+        kind: "L1",
+        records: 0,
+        profile: join(profiles, "l1"),
+        url: `${LIMITS_ORIGIN}/l1.html`,
       });
-    }
-    sides.push({
-      name: "L1",
-      kind: "L1",
-      records: 0,
-      profile: join(profiles, "l1"),
-      url: `${LIMITS_ORIGIN}/l1.html`,
-    });
-    for (const side of sides) {
-      await warmProfile(side.profile, new URL(side.url).origin, side.records, side.url, side.kind);
-    }
-    const runs = sides.flatMap((side) => RATES.map((rate) => ({ side, rate })));
-    const samples = new Map(runs.map((run) => [run, [] as Figures[]]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let k = 0; k < runs.length; k++) {
-        const run = runs[(round + k) % runs.length]!;
-        samples
-          .get(run)!
-          .push(await launch(run.side.profile, run.side.url, run.side.kind, run.rate));
-      }
-    }
-    const series = (name: string, rate: number, key: keyof Figures) =>
-      samples
-        .get(runs.find((run) => run.side.name === name && run.rate === rate)!)!
-        .map((f) => f[key]!);
-    for (const rate of RATES) {
-      console.log(`  ${rate}x CPU: medians over ${ROUNDS} rounds, ms from navigation`);
       for (const side of sides) {
-        const parts = (["usable", "kept", "loaded", "longestTask"] as const)
-          .filter(
-            (key) =>
-              samples.get(runs.find((r) => r.side === side && r.rate === rate)!)![0]![key] !==
-              undefined,
-          )
-          .map((key) => `${key} ${median(series(side.name, rate, key)).toFixed(0)}`);
-        console.log(`    ${side.name}: ${parts.join(", ")}`);
+        await warmProfile(
+          side.profile,
+          new URL(side.url).origin,
+          side.records,
+          side.url,
+          side.kind,
+        );
       }
-    }
-    /** Per-round ratios of a figure to its limit's in the same round. */
-    const ratios = (a: number[], b: number[]) => a.map((value, i) => value / b[i]!);
-    const l1 = (rate: number) => series("L1", rate, "usable");
-    for (const [name] of apps) {
-      console.log(`  ${name}: per-round ratios, median (range)`);
+      const runs = sides.flatMap((side) => RATES.map((rate) => ({ side, rate })));
+      const samples = new Map(runs.map((run) => [run, [] as Figures[]]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (let k = 0; k < runs.length; k++) {
+          const run = runs[(round + k) % runs.length]!;
+          samples
+            .get(run)!
+            .push(await launch(run.side.profile, run.side.url, run.side.kind, run.rate));
+        }
+      }
+      const series = (name: string, rate: number, key: keyof Figures) =>
+        samples
+          .get(runs.find((run) => run.side.name === name && run.rate === rate)!)!
+          .map((f) => f[key]!);
       for (const rate of RATES) {
-        for (const records of RECORDS) {
-          const app = `${name}, ${count(records)} records`;
-          const usable = ratios(series(app, rate, "usable"), l1(rate));
-          const first = samples.get(runs.find((r) => r.side.name === app && r.rate === rate)!)![0]!;
-          const kept =
-            first.kept === undefined
-              ? "none kept"
-              : ratioSpread(ratios(series(app, rate, "kept"), l1(rate)));
-          const loaded = ratios(
-            series(app, rate, "loaded"),
-            series(`L2, ${count(records)} records`, rate, "loaded"),
-          );
-          console.log(
-            `    ${rate}x, ${count(records).padStart(7)} records: usable keypad / L1 ${ratioSpread(usable)} (painted, presses kept: ${kept}); history loaded / L2 ${ratioSpread(loaded)}; longest task before usable ${median(series(app, rate, "longestTask")).toFixed(0)} ms`,
-          );
-          if (name !== "app") continue;
-          ok =
-            reportGoal(
-              `usable keypad / L1, ${rate}x CPU, ${count(records)} records`,
-              median(usable),
-              1.1,
-              { higherIsBetter: false },
-            ) && ok;
-          ok =
-            reportGoal(
-              `history loaded / L2, ${rate}x CPU, ${count(records)} records`,
-              median(loaded),
-              rate === 1 ? 1.1 : 1.3,
-              {
-                higherIsBetter: false,
-              },
-            ) && ok;
-          if (rate === 1)
+        console.log(`  ${rate}x CPU: medians over ${ROUNDS} rounds, ms from navigation`);
+        for (const side of sides) {
+          const parts = (["painted", "usable", "kept", "loaded", "longestTask"] as const)
+            .filter(
+              (key) =>
+                samples.get(runs.find((r) => r.side === side && r.rate === rate)!)![0]![key] !==
+                undefined,
+            )
+            .map((key) => `${key} ${median(series(side.name, rate, key)).toFixed(0)}`);
+          console.log(`    ${side.name}: ${parts.join(", ")}`);
+        }
+      }
+      /** Per-round ratios of a figure to its limit's in the same round. */
+      const ratios = (a: number[], b: number[]) => a.map((value, i) => value / b[i]!);
+      const l1 = (rate: number) => series("L1", rate, "usable");
+      for (const [name] of apps) {
+        console.log(`  ${name}: per-round ratios, median (range)`);
+        for (const rate of RATES) {
+          for (const records of RECORDS) {
+            const app = `${name}, ${count(records)} records`;
+            const usable = ratios(series(app, rate, "usable"), l1(rate));
+            const first = samples.get(
+              runs.find((r) => r.side.name === app && r.rate === rate)!,
+            )![0]!;
+            const kept =
+              first.kept === undefined
+                ? "none kept"
+                : ratioSpread(ratios(series(app, rate, "kept"), l1(rate)));
+            const loaded = ratios(
+              series(app, rate, "loaded"),
+              series(`L2, ${count(records)} records`, rate, "loaded"),
+            );
+            console.log(
+              `    ${rate}x, ${count(records).padStart(7)} records: usable keypad / L1 ${ratioSpread(usable)} (painted, presses kept: ${kept}); history loaded / L2 ${ratioSpread(loaded)}; longest task before usable ${median(series(app, rate, "longestTask")).toFixed(0)} ms`,
+            );
+            if (name !== "app") continue;
             ok =
               reportGoal(
-                `longest task over 50 ms before the keypad is usable, ${count(records)} records`,
-                Math.max(...series(app, rate, "longestTask")),
-                0,
-                { unit: " ms", higherIsBetter: false },
+                `usable keypad / L1, ${rate}x CPU, ${count(records)} records`,
+                median(usable),
+                1.1,
+                { higherIsBetter: false },
               ) && ok;
+            ok =
+              reportGoal(
+                `history loaded / L2, ${rate}x CPU, ${count(records)} records`,
+                median(loaded),
+                rate === 1 ? 1.1 : 1.3,
+                {
+                  higherIsBetter: false,
+                },
+              ) && ok;
+            if (rate === 1)
+              ok =
+                reportGoal(
+                  `longest task over 50 ms before the keypad is usable, ${count(records)} records`,
+                  Math.max(...series(app, rate, "longestTask")),
+                  0,
+                  { unit: " ms", higherIsBetter: false },
+                ) && ok;
+          }
         }
       }
     }
+    if (PARTS.includes("first")) ok = (await benchFirstVisits(l1Page, profiles)) && ok;
   } finally {
     for (const server of servers) await server.close();
     await new Promise((resolve) => (limits ? limits.close(resolve) : resolve(undefined)));

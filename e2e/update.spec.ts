@@ -14,6 +14,19 @@ let host: StaticHost;
 
 const version = (page: Page) => page.evaluate(() => window.__appVersion);
 
+/** When the service worker was started for the page's navigation; 0 when it was not used. */
+const navigationWorkerStart = (page: Page) =>
+  page.evaluate(
+    () =>
+      (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).workerStart,
+  );
+
+/** The caches the browser answers launches of the app's page from. */
+const pageCopies = (page: Page) =>
+  page.evaluate(async () =>
+    (await caches.keys()).filter((name) => name.startsWith("calculator-page-")),
+  );
+
 test.describe("an update of the installed app", () => {
   test.describe.configure({ mode: "serial", timeout: 120_000 });
 
@@ -44,6 +57,9 @@ test.describe("an update of the installed app", () => {
     const prompt = page.locator('[data-role="update-prompt"]');
     await expect(prompt).toContainText("A new version is ready");
     expect(await version(page)).toMatch(/\+update-test-a$/); // nothing reloaded by itself
+    // The browser answered the launch from the running version's own copy of its page,
+    // without starting the service worker, while the new version waits beside it.
+    expect(await navigationWorkerStart(page)).toBe(0);
     // The offer leaves the keypad alone: the "=" row ends above it.
     const equals = await calc.key("=").boundingBox();
     const bar = await prompt.boundingBox();
@@ -56,6 +72,8 @@ test.describe("an update of the installed app", () => {
     const drawer = new HistoryDrawer(page);
     await drawer.open();
     await drawer.expectTexts(["1+2 = 3"]);
+    // The page copies of the version replaced go with it.
+    expect(await pageCopies(page)).toHaveLength(1);
     expect(problems).toEqual([]);
   });
 

@@ -12,11 +12,15 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { appPagePattern, fitForPrecache } from "./precacheCheck";
+import { installStaticRoutes, keepPageCopy, removeOtherPageCopies } from "./staticRoutes";
 
 declare const self: ServiceWorkerGlobalScope & {
   /** The app shell, written in by the build: every file with its revision or integrity. */
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
+
+/** The build writes the app shell in here, once. */
+const manifest = self.__WB_MANIFEST;
 
 addPlugins([
   {
@@ -33,14 +37,28 @@ addPlugins([
     // checks the status too. A response it refuses is not cached and fails the install.
     cacheWillUpdate: async ({ request, response }) =>
       fitForPrecache(request.url, response) ? response : null,
+    // The page as it is precached, copied where the browser answers a launch from
+    // without starting this worker.
+    cacheDidUpdate: async ({ request, newResponse }) =>
+      keepPageCopy(manifest, self.registration.scope, { url: request.url, response: newResponse }),
   },
 ]);
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
     allowlist: [appPagePattern(new URL(self.registration.scope).pathname)],
   }),
+);
+
+self.addEventListener("install", (event) =>
+  installStaticRoutes(event, manifest, self.registration.scope),
+);
+// A copy the install did not make is made now; the other versions' copies go.
+self.addEventListener("activate", (event) =>
+  event.waitUntil(
+    keepPageCopy(manifest, self.registration.scope).then(() => removeOtherPageCopies(manifest)),
+  ),
 );
 
 // The update prompt's "Reload" (through the PWA plugin's register module) sends this.

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 
 /** Width of the strip at the left edge where a swipe may start, in CSS pixels. */
 const EDGE_WIDTH = 20;
@@ -9,7 +9,8 @@ const SWIPE_DISTANCE = 40;
 export function useEdgeSwipe(enabled: boolean, onSwipe: () => void): void {
   const onSwipeRef = useRef(onSwipe);
   onSwipeRef.current = onSwipe;
-  useEffect(() => {
+  // In place as the screen is drawn, which is when the app counts as started.
+  useLayoutEffect(() => {
     if (!enabled) return;
     let start: { id: number; x: number; y: number } | undefined;
     const down = (event: PointerEvent) => {

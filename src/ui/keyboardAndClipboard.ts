@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { errorText } from "../common/errorText";
 import { copiedText, pasteText } from "../engine/clipboardText";
 import { keyForKeyboard, type PressContext, pressContextOf } from "../engine/keypad";
@@ -58,7 +58,9 @@ export function useKeyboardAndClipboard(
   drawn: RefObject<DrawnScreen>,
   copy: () => void,
 ): void {
-  useEffect(() => {
+  // In place as the screen is drawn, not a frame later: the app counts as started, and
+  // plays in the keys pressed before, once this is drawn.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const screen = drawn.current!;
       // A selection of the page's own text is copied as the browser does.
