@@ -93,7 +93,7 @@ test("says the drawer on opening and the History control on closing, every time"
 });
 
 test("reads the records with their operators as words and their signs", async ({ reader }) => {
-  await press(reader, "space", /History dialog/);
+  await press(reader, "space", /Close history push button/);
   const lines: string[] = [];
   for (let i = 0; i < 12 && !lines.some((line) => /36/.test(line)); i++) {
     lines.push(...(await press(reader, "Down", /\S/)), ...(await reader.listen(300)));
@@ -126,7 +126,7 @@ test("says the settings dialog on opening and the Settings control on closing, e
 test("says a switched setting's new state, and the pending operator by its name", async ({
   reader,
 }) => {
-  const opening = await press(reader, "space", /Settings dialog/);
+  const opening = await press(reader, "space", /Tevvo Style/);
   const switched = await press(reader, "space", /on|pressed|checked/);
   transcript("the dialog, then Tevvo Style switched", [...opening, "|", ...switched]);
   expect(switched.join(" ")).toMatch(/\b(on|checked|pressed)\b/);
@@ -153,20 +153,26 @@ async function openAndClose(reader: Desktop, firstControl: RegExp, control: RegE
   let opened = 0;
   let closed = 0;
   for (let i = 0; i < TRIES; i++) {
-    const opening = await pressOrSilence(
-      reader,
-      "space",
-      new RegExp(`${firstControl.source}|\\bdialog\\b`),
-    );
+    const opening = await pressOrSilence(reader, "space", firstControl);
+    // As a listener would: the next key once the panel has been said.
+    opening.push(...(await reader.listen(SETTLE_MS)));
     const closing = await pressOrSilence(reader, "Escape", control);
+    closing.push(...(await reader.listen(SETTLE_MS)));
     said.push(...opening, "|", ...closing, "||");
-    // The panel says its name as a dialog; the focus is then on its first control.
-    if (opening.some((line) => /\bdialog\b/.test(line))) opened++;
-    if (control.test(closing.at(-1) ?? "")) closed++;
+    const heardControl = opening.findIndex((line) => firstControl.test(line));
+    if (
+      heardControl >= 0 &&
+      opening.slice(0, heardControl + 1).some((line) => /\bdialog\b/.test(line))
+    )
+      opened++;
+    if (closing.some((line) => control.test(line))) closed++;
   }
   transcript(`open | close, ${TRIES} tries: ${opened} openings and ${closed} closings said`, said);
   expect({ opened, closed }).toEqual({ opened: TRIES, closed: TRIES });
 }
+
+/** How long a listener waits after hearing a step before pressing the next key. */
+const SETTLE_MS = 400;
 
 /** Presses `key`, and gives what Orca said up to `said`, or all it said if it never did. */
 async function pressOrSilence(reader: Desktop, key: string, said: RegExp): Promise<string[]> {
