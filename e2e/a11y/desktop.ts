@@ -81,8 +81,11 @@ export class Desktop {
     private readonly orcaLog: string,
   ) {}
 
-  /** Starts display `display` with everything on it, Orca last, once it has said it is on. */
-  static async start(display: number): Promise<Desktop> {
+  /**
+   * Starts display `display` with everything on it, Orca last, once it has said it is on;
+   * each part may take up to `timeoutMs` to come up.
+   */
+  static async start(display: number, timeoutMs = 20_000): Promise<Desktop> {
     const missing = missingPrograms();
     if (missing.length > 0) {
       throw new Error(
@@ -124,17 +127,17 @@ export class Desktop {
         `:${display}`,
         ...["-screen", "0", "1280x1024x24", "-nolisten", "tcp", "-ardelay", "60000"],
       ]);
-      await until("the X display", () => existsSync(`/tmp/.X11-unix/X${display}`));
+      await until("the X display", () => existsSync(`/tmp/.X11-unix/X${display}`), timeoutMs);
       desktop.turnOffAutoRepeat();
       desktop.run("dbus-daemon", ["--session", `--address=unix:path=${bus}`, "--nofork"]);
-      await until("the session bus", () => existsSync(bus));
+      await until("the session bus", () => existsSync(bus), timeoutMs);
       desktop.run(AT_SPI_LAUNCHER, ["--launch-immediately"]);
       await new Promise((resolve) => setTimeout(resolve, 500));
       desktop.run(SYSTEM_PYTHON, [ORCA_ENTRY, desktop.orcaLog, join(root, "orca")]);
       await until(
         "Orca",
         () => desktop.spoken().some((line) => line.includes("Screen reader on")),
-        20_000,
+        timeoutMs,
       );
       desktop.heard = desktop.spoken().length;
     } catch (error) {
@@ -230,27 +233,31 @@ export class Desktop {
     });
   }
 
-  /** Gives the keyboard focus to the first visible window whose class matches. */
-  async focusWindow(windowClass: string): Promise<void> {
-    let id = "";
+  /**
+   * Gives the keyboard focus to the first visible window whose class matches, once there is
+   * one that takes it (a browser's first windows may go again as soon as they are found).
+   */
+  async focusWindow(windowClass: string, timeoutMs = 60_000): Promise<void> {
+    const options = { env: this.env, encoding: "utf8", timeout: 10_000, stdio: "pipe" } as const;
     await until(
-      `a ${windowClass} window`,
+      `a ${windowClass} window that takes the focus`,
       () => {
         try {
-          id = execFileSync("xdotool", ["search", "--onlyvisible", "--class", windowClass], {
-            env: this.env,
-            encoding: "utf8",
-          })
+          const id = execFileSync(
+            "xdotool",
+            ["search", "--onlyvisible", "--class", windowClass],
+            options,
+          )
             .trim()
             .split("\n")[0]!;
+          execFileSync("xdotool", ["windowfocus", "--sync", id], options);
+          return true;
         } catch {
-          id = "";
+          return false;
         }
-        return id !== "";
       },
-      20_000,
+      timeoutMs,
     );
-    execFileSync("xdotool", ["windowfocus", "--sync", id], { env: this.env });
   }
 
   close(): void {

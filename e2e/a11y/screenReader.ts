@@ -70,7 +70,9 @@ test("types 12+3 and says the result, then '=', then a negative result with its 
   said.push(...(await press(reader, "0", /minus 5/)));
   said.push(...(await press(reader, "Return", /equals minus 5/)));
   transcript("12+3=, then -20=", said);
-  expect(said.join(" ")).not.toMatch(/heading|Wrapping|invalid/);
+  // Typed keys went to the page, not to Orca's own commands; no prompt of the browser's
+  // (persistent storage is asked for at the first "=") took the focus.
+  expect(said.join(" ")).not.toMatch(/heading|Wrapping|invalid|storage|Allow/);
 });
 
 test("says a refused key every time it is refused", async ({ reader }) => {
@@ -169,6 +171,8 @@ async function openAndClose(reader: Desktop, firstControl: RegExp, control: RegE
   }
   transcript(`open | close, ${TRIES} tries: ${opened} openings and ${closed} closings said`, said);
   expect({ opened, closed }).toEqual({ opened: TRIES, closed: TRIES });
+  // Nothing of the screen behind is said again as the panel comes and goes (the result).
+  expect(said.filter((line) => /\d/.test(line))).toEqual([]);
 }
 
 /** How long a listener waits after hearing a step before pressing the next key. */
