@@ -20,7 +20,9 @@ const SPEECH_LINE = /SPEECH OUTPUT: '(.*)' ?\{'established'/;
 
 /** The programs the desktop needs, and the Debian packages that bring them. */
 const DESKTOP_PACKAGES =
-  "xvfb at-spi2-core python3-pyatspi dbus-x11 orca speech-dispatcher espeak-ng xdotool";
+  "xvfb at-spi2-core python3-pyatspi dbus-x11 orca speech-dispatcher speech-dispatcher-espeak-ng espeak-ng xdotool x11-xserver-utils";
+/** The speech module Orca speaks through; speech-dispatcher only recommends it. */
+const ESPEAK_MODULE = "/usr/lib/speech-dispatcher-modules/sd_espeak-ng";
 
 function missingPrograms(): string[] {
   const missing = ["Xvfb", "dbus-daemon", "xdotool"].filter((program) => {
@@ -33,6 +35,7 @@ function missingPrograms(): string[] {
   });
   if (!existsSync(AT_SPI_LAUNCHER)) missing.push(AT_SPI_LAUNCHER);
   if (!existsSync("/usr/lib/python3/dist-packages/orca")) missing.push("orca");
+  if (!existsSync(ESPEAK_MODULE)) missing.push(ESPEAK_MODULE);
   return missing;
 }
 
