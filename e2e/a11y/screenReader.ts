@@ -56,6 +56,19 @@ test("reads the page's heading first, and Tab says every key by its name in orde
   }
   transcript("Tab through the keys", heard);
   expect(heard).toEqual(KEYPAD_ROWS.flat().map((key) => `${keyName(key.label)} push button.`));
+
+  // In the keypad's grid the arrows go to the page, which moves between keys; back to "=".
+  const arrows: string[] = [];
+  for (const [arrow, label] of [
+    ["Up", "+"],
+    ["Left", "3"],
+    ["Right", "+"],
+    ["Down", "="],
+  ] as const) {
+    arrows.push((await press(reader, arrow, /button/)).at(-1)!);
+    expect(arrows.at(-1)).toBe(`${keyName(label)} push button.`);
+  }
+  transcript("arrows in the keypad", arrows);
 });
 
 test("types 12+3 and says the result, then '=', then a negative result with its minus", async ({
