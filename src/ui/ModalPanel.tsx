@@ -48,6 +48,7 @@ function OpenPanel(props: ModalPanelProps) {
   closeRef.current = props.close;
   const returnFocusRef = useRef(props.returnFocus);
   returnFocusRef.current = props.returnFocus;
+  const closesOnBackRef = useRef(props.closesOnBack);
   /** Whether the press that makes the coming click began on the backdrop. */
   const pressedBeside = useRef(false);
 
@@ -66,7 +67,10 @@ function OpenPanel(props: ModalPanelProps) {
     element.show();
     element.autofocus = false;
     const releaseToast = keepToastIn(element);
-    const releasePage = holdModal(element, () => closeRef.current(), { focusVisible });
+    const releasePage = holdModal(element, () => closeRef.current(), {
+      focusOptions: { focusVisible },
+      closeRequests: closesOnBackRef.current === false,
+    });
     return () => {
       // The page takes the focus again before it is given back to the opener on it.
       releasePage();

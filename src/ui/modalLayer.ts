@@ -67,14 +67,19 @@ function keepTabInside(event: KeyboardEvent, panel: HTMLElement): void {
 
 /**
  * Makes the open `panel` modal until the returned call, which gives the page back (before
- * the focus is given back to a control on it). `close` is asked for by Escape.
+ * the focus is given back to a control on it). `close` is asked for by Escape, and with
+ * `closeRequests` by the system's own close requests too (Android's back gesture), for a
+ * panel that has no history entry of its own for the back action to pop.
  */
 export function holdModal(
   panel: HTMLElement,
   close: () => void,
-  focusOptions?: FocusOptions,
+  { focusOptions, closeRequests }: { focusOptions?: FocusOptions; closeRequests: boolean },
 ): () => void {
   openPanels.push(panel);
+  // Escape is taken below, whose cancelled key the watcher then leaves alone.
+  const watcher = closeRequests && typeof CloseWatcher === "function" ? new CloseWatcher() : null;
+  if (watcher) watcher.onclose = close;
   dropCaretBehind(panel);
   (tabStops(panel)[0] ?? panel).focus(focusOptions);
   let releasePage: (() => void) | undefined;
@@ -105,6 +110,7 @@ export function holdModal(
   window.addEventListener("keydown", onKey, true);
   window.addEventListener("pointerdown", onPress, true);
   return () => {
+    watcher?.destroy();
     clearTimeout(timer);
     window.removeEventListener("keydown", onKey, true);
     window.removeEventListener("pointerdown", onPress, true);
