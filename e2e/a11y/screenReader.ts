@@ -146,6 +146,14 @@ test("says a switched setting's new state, and the pending operator by its name"
   transcript("the dialog, then Tevvo Style switched", [...opening, "|", ...switched]);
   expect(switched.join(" ")).toMatch(/\b(on|checked|pressed)\b/);
   expect(switched.join(" ")).not.toMatch(/\b(off|not checked|not pressed)\b/);
+  // A message from inside the open dialog: Share, with no share sheet here, copies the link
+  // and says so in the toast, which the dialog holds while it is open.
+  for (let i = 0; i < 6; i++) {
+    const said = await press(reader, "Tab", /button|switch/);
+    if (said.at(-1)!.startsWith("Share ")) break;
+  }
+  const toast = await press(reader, "space", /copied|clipboard/);
+  transcript("Share in the dialog, then its toast", toast);
   await press(reader, "Escape", /^Settings/);
   // Onto the keypad, where keys go to the page.
   for (let i = 0; i < 4; i++) {
