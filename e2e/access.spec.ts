@@ -49,6 +49,32 @@ test.describe("keyboard, screen reader and high-contrast users", () => {
     });
   }
 
+  test("moves between keys with the arrows, as in the grid the keypad is, and stops at its edges", async ({
+    app: calc,
+    page,
+  }) => {
+    await calc.key("7").focus();
+    // Along a row, down to the key drawn nearest below ("0" spans two columns), and back up.
+    for (const [arrow, key] of [
+      ["ArrowRight", "8"],
+      ["ArrowDown", "5"],
+      ["ArrowDown", "2"],
+      ["ArrowDown", "0"],
+      ["ArrowRight", "."],
+      ["ArrowUp", "3"],
+      ["ArrowRight", "+"],
+      ["ArrowRight", "+"],
+      ["ArrowUp", "-"],
+      ["ArrowUp", "x"],
+      ["ArrowUp", "÷"],
+      ["ArrowUp", "÷"],
+    ] as const) {
+      await page.keyboard.press(arrow);
+      await expect(calc.key(key), `${arrow} to ${key}`).toBeFocused();
+    }
+    await calc.expectLines("", ""); // moving presses nothing
+  });
+
   test("draws the focus ring outside the face, white on black", async ({ app: calc, page }) => {
     await page.keyboard.press("Tab"); // keyboard use, so that focus rings show
     for (const label of ["+", "C", "7"]) {

@@ -86,8 +86,8 @@ test.describe("the history", () => {
     await drawer.open();
     await expect(historyControl).toHaveAttribute("aria-expanded", "true");
     await expect(drawer.root).toHaveAccessibleName("History");
-    // Modal: the platform makes the page behind inert (the panels' tests try it).
-    expect(await drawer.root.evaluate((element) => element.matches(":modal"))).toBe(true);
+    // Modal, and said so to screen readers (the panels' tests try the page behind).
+    await expect(drawer.root).toHaveAttribute("aria-modal", "true");
     await drawer.root.getByRole("button", { name: "Close history" }).click();
     await expect(drawer.root).toBeHidden();
     await expect(historyControl).toBeFocused();

@@ -108,6 +108,62 @@ test.describe("the panels", () => {
         await calc.expectLines("3+", "");
       });
 
+      test("keeps Tab inside: past its last control to its first, and back", async ({
+        page,
+        app: calc,
+      }) => {
+        const root = panel.root(page);
+        await calc.control(panel.control).focus();
+        await page.keyboard.press("Enter");
+        await expect(root).toBeVisible();
+        // The focused control in the panel, by its name; null when the focus is elsewhere.
+        const focusedInside = () =>
+          root.evaluate((element) => {
+            const active = document.activeElement as HTMLElement | null;
+            if (!active || active === element || !element.contains(active)) return null;
+            return `${active.tagName} ${active.getAttribute("aria-label") ?? active.textContent}`;
+          });
+        const first = await focusedInside();
+        expect(first).not.toBeNull();
+        const forward: (string | null)[] = [];
+        for (let i = 0; i < 20 && forward.at(-1) !== first; i++) {
+          await page.keyboard.press("Tab");
+          forward.push(await focusedInside());
+        }
+        expect(forward).not.toContain(null);
+        expect(forward.at(-1)).toBe(first);
+        // Shift+Tab on the first control goes to the last.
+        await page.keyboard.press("Shift+Tab");
+        expect(await focusedInside()).toBe(forward.at(-2) ?? first);
+      });
+
+      test("takes no tap, and the page behind no focus, without a key pressed", async ({
+        page,
+        app: calc,
+      }) => {
+        const root = panel.root(page);
+        await calc.control(panel.control).click();
+        await expect(root).toBeVisible();
+        // At once: what is drawn where a key stands is the panel's backdrop, not the key.
+        const onTop = await calc.key("7").evaluate((key) => {
+          const box = key.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top?.closest("dialog") !== null && !key.contains(top);
+        });
+        expect(onTop).toBe(true);
+        // A screen reader reading the panel presses no key: the page turns inert by itself.
+        await expect
+          .poll(() =>
+            page.evaluate(() => document.querySelector("main")!.closest("[inert]") !== null),
+          )
+          .toBe(true);
+        await calc.key("7").evaluate((key) => (key as HTMLElement).focus());
+        expect(await root.evaluate((element) => element.contains(document.activeElement))).toBe(
+          true,
+        );
+        expect(await isExposed(page, "7")).toBe(false);
+      });
+
       test("shows a toast above itself, to the eye and to a screen reader", async ({
         page,
         app: calc,

@@ -5,7 +5,16 @@
  * with `close()`, so that two desktops can run side by side.
  */
 import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -20,7 +29,9 @@ const SPEECH_LINE = /SPEECH OUTPUT: '(.*)' ?\{'established'/;
 
 /** The programs the desktop needs, and the Debian packages that bring them. */
 const DESKTOP_PACKAGES =
-  "xvfb at-spi2-core python3-pyatspi dbus-x11 orca speech-dispatcher espeak-ng xdotool";
+  "xvfb at-spi2-core python3-pyatspi dbus-x11 orca speech-dispatcher speech-dispatcher-espeak-ng espeak-ng xdotool x11-xserver-utils";
+/** The speech module Orca speaks through; speech-dispatcher only recommends it. */
+const ESPEAK_MODULE = "/usr/lib/speech-dispatcher-modules/sd_espeak-ng";
 
 function missingPrograms(): string[] {
   const missing = ["Xvfb", "dbus-daemon", "xdotool"].filter((program) => {
@@ -33,6 +44,7 @@ function missingPrograms(): string[] {
   });
   if (!existsSync(AT_SPI_LAUNCHER)) missing.push(AT_SPI_LAUNCHER);
   if (!existsSync("/usr/lib/python3/dist-packages/orca")) missing.push("orca");
+  if (!existsSync(ESPEAK_MODULE)) missing.push(ESPEAK_MODULE);
   return missing;
 }
 
@@ -70,6 +82,29 @@ function processesMentioning(text: string): number[] {
   return found;
 }
 
+/** The command line of the process that the lock of `display` names, "" if none is alive. */
+function displayHolder(display: number): string {
+  try {
+    const pid = readFileSync(`/tmp/.X${display}-lock`, "utf8").trim();
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8");
+  } catch {
+    return ""; // no lock, or its process is gone
+  }
+}
+
+/**
+ * Clears what an earlier X server of `display` left when it was killed: its socket, and a
+ * lock naming a process that is gone or is no X server (process ids come round again, and
+ * Xvfb refuses a display whose lock names a live process). An X server that is still
+ * there (one of an earlier set-up, ending) is waited for a moment, then refused.
+ */
+async function clearStaleDisplay(display: number): Promise<void> {
+  const isServer = () => /Xvfb|Xorg/.test(displayHolder(display));
+  await until(`display :${display} to be free of another X server`, () => !isServer(), 5_000);
+  rmSync(`/tmp/.X${display}-lock`, { force: true });
+  rmSync(`/tmp/.X11-unix/X${display}`, { force: true });
+}
+
 export class Desktop {
   private readonly processes: ChildProcess[] = [];
   /** How many of Orca's spoken lines earlier steps have already read. */
@@ -81,8 +116,11 @@ export class Desktop {
     private readonly orcaLog: string,
   ) {}
 
-  /** Starts display `display` with everything on it, Orca last, once it has said it is on. */
-  static async start(display: number): Promise<Desktop> {
+  /**
+   * Starts display `display` with everything on it, Orca last, once it has said it is on;
+   * each part may take up to `timeoutMs` to come up.
+   */
+  static async start(display: number, timeoutMs = 20_000): Promise<Desktop> {
     const missing = missingPrograms();
     if (missing.length > 0) {
       throw new Error(
@@ -117,24 +155,32 @@ export class Desktop {
     };
     const desktop = new Desktop(root, env, join(root, "orca.log"));
     try {
-      rmSync(`/tmp/.X11-unix/X${display}`, { force: true });
+      await clearStaleDisplay(display);
       // No key auto-repeat: on a loaded machine a key's release can come late enough for the
       // server to repeat it, and one Tab would move the focus by two or three.
-      desktop.run("Xvfb", [
-        `:${display}`,
-        ...["-screen", "0", "1280x1024x24", "-nolisten", "tcp", "-ardelay", "60000"],
-      ]);
-      await until("the X display", () => existsSync(`/tmp/.X11-unix/X${display}`));
+      const xvfbLog = join(root, "xvfb.log");
+      desktop.run(
+        "Xvfb",
+        [
+          `:${display}`,
+          ...["-screen", "0", "1280x1024x24", "-nolisten", "tcp", "-ardelay", "60000"],
+        ],
+        {},
+        xvfbLog,
+      );
+      await until("the X display", () => desktop.displayAnswers(), timeoutMs).catch((error) => {
+        throw new Error(`${(error as Error).message}; Xvfb said: ${readFileSync(xvfbLog, "utf8")}`);
+      });
       desktop.turnOffAutoRepeat();
       desktop.run("dbus-daemon", ["--session", `--address=unix:path=${bus}`, "--nofork"]);
-      await until("the session bus", () => existsSync(bus));
+      await until("the session bus", () => existsSync(bus), timeoutMs);
       desktop.run(AT_SPI_LAUNCHER, ["--launch-immediately"]);
       await new Promise((resolve) => setTimeout(resolve, 500));
       desktop.run(SYSTEM_PYTHON, [ORCA_ENTRY, desktop.orcaLog, join(root, "orca")]);
       await until(
         "Orca",
         () => desktop.spoken().some((line) => line.includes("Screen reader on")),
-        20_000,
+        timeoutMs,
       );
       desktop.heard = desktop.spoken().length;
     } catch (error) {
@@ -152,13 +198,30 @@ export class Desktop {
     }
   }
 
-  /** Starts a program on the desktop; it ends with the desktop. */
-  run(command: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): ChildProcess {
+  /** Whether the desktop's X display takes a client (over either of its sockets). */
+  private displayAnswers(): boolean {
+    try {
+      execFileSync("xdotool", ["getdisplaygeometry"], { env: this.env, stdio: "ignore" });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Starts a program on the desktop, its output to `log` if given; it ends with the desktop. */
+  run(
+    command: string,
+    args: string[],
+    extraEnv: NodeJS.ProcessEnv = {},
+    log?: string,
+  ): ChildProcess {
+    const output = log === undefined ? "ignore" : openSync(log, "w");
     const child = spawn(command, args, {
       env: { ...this.env, ...extraEnv },
-      stdio: "ignore",
+      stdio: ["ignore", output, output],
       detached: true,
     });
+    if (typeof output === "number") closeSync(output);
     this.processes.push(child);
     return child;
   }
@@ -230,27 +293,31 @@ export class Desktop {
     });
   }
 
-  /** Gives the keyboard focus to the first visible window whose class matches. */
-  async focusWindow(windowClass: string): Promise<void> {
-    let id = "";
+  /**
+   * Gives the keyboard focus to the first visible window whose class matches, once there is
+   * one that takes it (a browser's first windows may go again as soon as they are found).
+   */
+  async focusWindow(windowClass: string, timeoutMs = 60_000): Promise<void> {
+    const options = { env: this.env, encoding: "utf8", timeout: 10_000, stdio: "pipe" } as const;
     await until(
-      `a ${windowClass} window`,
+      `a ${windowClass} window that takes the focus`,
       () => {
         try {
-          id = execFileSync("xdotool", ["search", "--onlyvisible", "--class", windowClass], {
-            env: this.env,
-            encoding: "utf8",
-          })
+          const id = execFileSync(
+            "xdotool",
+            ["search", "--onlyvisible", "--class", windowClass],
+            options,
+          )
             .trim()
             .split("\n")[0]!;
+          execFileSync("xdotool", ["windowfocus", "--sync", id], options);
+          return true;
         } catch {
-          id = "";
+          return false;
         }
-        return id !== "";
       },
-      20_000,
+      timeoutMs,
     );
-    execFileSync("xdotool", ["windowfocus", "--sync", id], { env: this.env });
   }
 
   close(): void {

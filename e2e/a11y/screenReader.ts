@@ -56,6 +56,19 @@ test("reads the page's heading first, and Tab says every key by its name in orde
   }
   transcript("Tab through the keys", heard);
   expect(heard).toEqual(KEYPAD_ROWS.flat().map((key) => `${keyName(key.label)} push button.`));
+
+  // In the keypad's grid the arrows go to the page, which moves between keys; back to "=".
+  const arrows: string[] = [];
+  for (const [arrow, label] of [
+    ["Up", "+"],
+    ["Left", "3"],
+    ["Right", "+"],
+    ["Down", "="],
+  ] as const) {
+    arrows.push((await press(reader, arrow, /button/)).at(-1)!);
+    expect(arrows.at(-1)).toBe(`${keyName(label)} push button.`);
+  }
+  transcript("arrows in the keypad", arrows);
 });
 
 test("types 12+3 and says the result, then '=', then a negative result with its minus", async ({
@@ -70,7 +83,9 @@ test("types 12+3 and says the result, then '=', then a negative result with its 
   said.push(...(await press(reader, "0", /minus 5/)));
   said.push(...(await press(reader, "Return", /equals minus 5/)));
   transcript("12+3=, then -20=", said);
-  expect(said.join(" ")).not.toMatch(/heading|Wrapping|invalid/);
+  // Typed keys went to the page, not to Orca's own commands; no prompt of the browser's
+  // (persistent storage is asked for at the first "=") took the focus.
+  expect(said.join(" ")).not.toMatch(/heading|Wrapping|invalid|storage|Allow/);
 });
 
 test("says a refused key every time it is refused", async ({ reader }) => {
@@ -93,7 +108,7 @@ test("says the drawer on opening and the History control on closing, every time"
 });
 
 test("reads the records with their operators as words and their signs", async ({ reader }) => {
-  await press(reader, "space", /History dialog/);
+  await press(reader, "space", /Close history push button/);
   const lines: string[] = [];
   for (let i = 0; i < 12 && !lines.some((line) => /36/.test(line)); i++) {
     lines.push(...(await press(reader, "Down", /\S/)), ...(await reader.listen(300)));
@@ -126,11 +141,19 @@ test("says the settings dialog on opening and the Settings control on closing, e
 test("says a switched setting's new state, and the pending operator by its name", async ({
   reader,
 }) => {
-  const opening = await press(reader, "space", /Settings dialog/);
+  const opening = await press(reader, "space", /Tevvo Style/);
   const switched = await press(reader, "space", /on|pressed|checked/);
   transcript("the dialog, then Tevvo Style switched", [...opening, "|", ...switched]);
   expect(switched.join(" ")).toMatch(/\b(on|checked|pressed)\b/);
   expect(switched.join(" ")).not.toMatch(/\b(off|not checked|not pressed)\b/);
+  // A message from inside the open dialog: Share, with no share sheet here, copies the link
+  // and says so in the toast, which the dialog holds while it is open.
+  for (let i = 0; i < 6; i++) {
+    const said = await press(reader, "Tab", /button|switch/);
+    if (said.at(-1)!.startsWith("Share ")) break;
+  }
+  const toast = await press(reader, "space", /copied|clipboard/);
+  transcript("Share in the dialog, then its toast", toast);
   await press(reader, "Escape", /^Settings/);
   // Onto the keypad, where keys go to the page.
   for (let i = 0; i < 4; i++) {
@@ -153,20 +176,28 @@ async function openAndClose(reader: Desktop, firstControl: RegExp, control: RegE
   let opened = 0;
   let closed = 0;
   for (let i = 0; i < TRIES; i++) {
-    const opening = await pressOrSilence(
-      reader,
-      "space",
-      new RegExp(`${firstControl.source}|\\bdialog\\b`),
-    );
+    const opening = await pressOrSilence(reader, "space", firstControl);
+    // As a listener would: the next key once the panel has been said.
+    opening.push(...(await reader.listen(SETTLE_MS)));
     const closing = await pressOrSilence(reader, "Escape", control);
+    closing.push(...(await reader.listen(SETTLE_MS)));
     said.push(...opening, "|", ...closing, "||");
-    // The panel says its name as a dialog; the focus is then on its first control.
-    if (opening.some((line) => /\bdialog\b/.test(line))) opened++;
-    if (control.test(closing.at(-1) ?? "")) closed++;
+    const heardControl = opening.findIndex((line) => firstControl.test(line));
+    if (
+      heardControl >= 0 &&
+      opening.slice(0, heardControl + 1).some((line) => /\bdialog\b/.test(line))
+    )
+      opened++;
+    if (closing.some((line) => control.test(line))) closed++;
   }
   transcript(`open | close, ${TRIES} tries: ${opened} openings and ${closed} closings said`, said);
   expect({ opened, closed }).toEqual({ opened: TRIES, closed: TRIES });
+  // Nothing of the screen behind is said again as the panel comes and goes (the result).
+  expect(said.filter((line) => /\d/.test(line))).toEqual([]);
 }
+
+/** How long a listener waits after hearing a step before pressing the next key. */
+const SETTLE_MS = 400;
 
 /** Presses `key`, and gives what Orca said up to `said`, or all it said if it never did. */
 async function pressOrSilence(reader: Desktop, key: string, said: RegExp): Promise<string[]> {

@@ -348,6 +348,10 @@ test("holds the focus and the toast in an open panel, and gives the focus back",
     ["Settings", DIALOG, "Tevvo Style"],
   ] as const) {
     await openPanel(driver, control, panel);
+    // The page behind turns inert a moment after the panel opens (at its first key sooner).
+    await waitFor(driver, "the page behind to turn inert", () =>
+      document.querySelector("main")?.closest("[inert]") ? true : undefined,
+    );
     const open = await driver.run((selector: string) => {
       const dialog = document.querySelector(selector)!;
       const toast = document.querySelector<HTMLElement>('[data-role="toast"]')!;
@@ -357,7 +361,11 @@ test("holds the focus and the toast in an open panel, and gives the focus back",
       const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       toast.style.pointerEvents = "";
       return {
-        modal: dialog.matches(":modal"),
+        // Modal to the eye, the keyboard and screen readers: over an inert page, said so.
+        modal:
+          dialog.getAttribute("aria-modal") === "true" &&
+          document.querySelector("main")?.closest("[inert]") !== null &&
+          !dialog.closest("[inert]"),
         focused: document.activeElement?.textContent || document.activeElement?.ariaLabel,
         // Opened by a tap: no focus ring, as after any tap.
         ringed: document.activeElement?.matches(":focus-visible"),

@@ -32,10 +32,10 @@ export function prepareToast(): void {
 }
 
 /**
- * Keeps the toast inside `host`, an open modal dialog, until the returned call: such a
- * dialog turns the rest of the page inert, which hides it from screen readers, and draws
- * itself in the top layer above everything else, the toast included. It is moved in when
- * the dialog opens, before any message, so that its region is one the reader knows.
+ * Keeps the toast inside `host`, an open modal panel, until the returned call: such a panel
+ * turns the rest of the page inert, which hides it from screen readers, and is drawn above
+ * everything else, the toast included. It is moved in when the panel opens, before any
+ * message, so that its region is one the reader knows.
  */
 export function keepToastIn(host: HTMLElement): () => void {
   hosts.push(host);

@@ -11,6 +11,7 @@ import { KEY_GAP } from "../engine/layout";
 import type { NormalCalculatorState } from "../engine/NormalCalculatorState";
 import { isOperatorKeyInverted } from "../engine/pendingOperatorKey";
 import { colors } from "./colors";
+import { moveAmongKeys } from "./keypadArrows";
 import { DigitKey, FunctionKey, OperatorKey } from "./keys";
 
 const OPERATOR_KEYS = KEYPAD_ROWS.flat().filter((definition) => definition.kind === "operator");
@@ -40,13 +41,20 @@ export function useKeypad(state: NormalCalculatorState, pressContext: PressConte
  * The keypad is a grid of rows and cells, each cell one key: a screen reader that reaches a
  * key in it passes the keys typed to the page (focus mode) instead of taking digits and
  * operators for its own commands, so a blind user types "12+3=" as anyone with a keyboard
- * does; Tab still stops at every key, and each key is still a button with its name.
+ * does; Tab still stops at every key, the arrows move between them as in any grid, and each
+ * key is still a button with its name.
  */
 function Keypad({ drawKey }: { drawKey: (definition: CalculatorKeyDefinition) => VNode }) {
   return (
     // Focusable by script only, not a Tab stop: a key typed on the keyboard leaves the focus here.
     // biome-ignore lint/a11y/useSemanticElements: a grid of buttons laid out by flex rows, not a data table
-    <div class="keypad" role="grid" aria-label="Keypad" tabIndex={-1}>
+    <div
+      class="keypad"
+      role="grid"
+      aria-label="Keypad"
+      tabIndex={-1}
+      onKeyDown={(event) => moveAmongKeys(event, event.currentTarget)}
+    >
       {KEYPAD_ROWS.map((row, i) => (
         // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the row's keys take the focus, not the row
         <div class="keypad__row" role="row" key={i}>

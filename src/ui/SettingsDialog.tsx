@@ -47,7 +47,6 @@ export function SettingsDialog(props: SettingsDialogProps) {
       returnFocus={props.returnFocus}
       kind="dialog"
       labelledBy="settings-title"
-      sayName="Settings"
       style={{ background: colors.panel }}
     >
       <div class="dialog__space" />
