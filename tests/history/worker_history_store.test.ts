@@ -125,7 +125,7 @@ describe("the page's history store", () => {
         { id: 3, expression: "3+3", result: "6" },
       ],
     });
-    expect((await loaded).map((r) => r.id)).toEqual([1, 3]);
+    expect([...(await loaded)].map((r) => r.id)).toEqual([1, 3]);
     expect(lines).toEqual(["History rows that could not be read were left out: 1"]);
   });
 
@@ -167,6 +167,46 @@ describe("the page's history store", () => {
     await settled();
     expect(changes).toEqual([change]);
   });
+});
+
+describe("the check of the file after the load's rows", () => {
+  const rows = [
+    { id: 1, expression: "1+1", result: "2" },
+    { id: 2, expression: "2+2", result: "4" },
+  ];
+  it.each([
+    ["sound", false, ["1+1", "2+2", "mine"], 3, []],
+    // Its rows were shown; the table now holds none of them, only what is stored after.
+    ["damaged and set aside", true, ["mine"], 1, ["damaged"]],
+  ])(
+    "%s: the history follows, and is busy until it is said",
+    async (_, setAside, listed, count, said) => {
+      const worker = new FakeWorker();
+      const troubles: TroubleReason[] = [];
+      const store_ = new WorkerHistoryStore(
+        {
+          trouble: (reason) => troubles.push(reason),
+          changed: (change) => owner.applyChange(change),
+          log: () => {},
+        },
+        () => worker as unknown as Worker,
+      );
+      const hints: number[] = [];
+      const owner = new CalculationHistory(store_, { read: () => 2, write: (n) => hints.push(n) });
+      const loading = owner.load();
+      worker.answer(0, { ok: true, rows });
+      await loading;
+      owner.commit(record("mine"));
+      expect(owner.idle).toBe(false);
+      worker.onmessage?.({ data: { type: "checked", setAside } });
+      worker.answer(1, OK);
+      await owner.whenIdle();
+      await settled();
+      expect([...owner.list].map((r) => r.expression)).toEqual(listed);
+      expect(hints.at(-1)).toBe(count);
+      expect(troubles).toEqual(said);
+    },
+  );
 });
 
 describe("the page's history files", () => {

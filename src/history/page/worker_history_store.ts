@@ -12,9 +12,8 @@ import {
   type CalculationMap,
   type CalculationModel,
   readCalculationRows,
-  readPackedCalculationRows,
 } from "../shared/CalculationModel";
-import { type PackedRows, type Slicer, unpackRows } from "../shared/packedRows";
+import { type PackedRows, unpackRows } from "../shared/packedRows";
 import type {
   DamagedFile,
   FromWorker,
@@ -26,6 +25,7 @@ import type {
 } from "../shared/sqlite_protocol";
 import type { DamagedFileRecords, HistoryStore } from "./calculation_history";
 import type { CommitJournal, JournalEntry, LeftJournal } from "./commitJournal";
+import { PackedRecords, type RecordList } from "./recordList";
 
 /** What the store tells the app, apart from the answers to its operations. */
 export interface HistoryStoreEvents {
@@ -35,7 +35,10 @@ export interface HistoryStoreEvents {
    * an operation succeeds again.
    */
   trouble(reason: TroubleReason, error: string): void;
-  /** Another tab has changed the table. */
+  /**
+   * The table changed other than by this page's operations: another tab changed it, or the
+   * file the load read was found damaged after its rows came and was set aside (a clear).
+   */
   changed(change: HistoryChange): void;
   /** A line for the console. */
   log(line: string): void;
@@ -56,26 +59,6 @@ interface Waiting {
 
 /** Time a closing page gives its worker to store what was flushed before it is stopped. */
 const SHUTDOWN_GRACE_MS = 1000;
-/** The longest slice of a load's reading, well inside a frame and a responsive tap. */
-const SLICE_MS = 8;
-
-/** Slices of at most `SLICE_MS`, each pause a new task (a message, which no browser delays). */
-function pageSlicer(): Slicer {
-  let sliceStart = performance.now();
-  return {
-    due: () => performance.now() - sliceStart > SLICE_MS,
-    pause: () =>
-      new Promise<void>((resolve) => {
-        const { port1, port2 } = new MessageChannel();
-        port1.onmessage = () => {
-          port1.close();
-          sliceStart = performance.now();
-          resolve();
-        };
-        port2.postMessage(null);
-      }),
-  };
-}
 
 const CLOSED = "The page was closed before the history store answered";
 
@@ -93,11 +76,15 @@ export class WorkerHistoryStore implements HistoryStore {
    * they came after those rows and are told after them, in order.
    */
   private heldChanges: HistoryChange[] | undefined;
+  /** Whether whoever waited for the load has its records: the held changes may be told. */
+  private heldReleased = false;
   /** This page's commits whose inserts the worker has not answered, as in the journal. */
   private kept: JournalEntry[] = [];
   private nextJournalId = 1;
   /** Until the journals left by closed pages are in the queue, nothing goes to the worker. */
   private holding = false;
+  /** Loads sent whose file has not been said to be checked, oldest first. */
+  private readonly unchecked: { done: Promise<void>; settle(): void }[] = [];
 
   constructor(
     private readonly events: HistoryStoreEvents,
@@ -132,12 +119,16 @@ export class WorkerHistoryStore implements HistoryStore {
     this.pump();
   }
 
-  async getCalculationList(): Promise<CalculationModel[]> {
+  /**
+   * The table's records. Packed rows stay packed: a record becomes an object when it is
+   * read, so the load ends once each row's kinds have been looked at.
+   */
+  async getCalculationList(): Promise<RecordList> {
     try {
       const { rows } = await this.enqueue({ kind: "load" });
       const { records, skipped } = Array.isArray(rows)
         ? readCalculationRows(rows)
-        : await readPackedCalculationRows(rows, pageSlicer());
+        : readPacked(rows);
       if (skipped > 0) {
         this.events.log(`History rows that could not be read were left out: ${skipped}`);
       }
@@ -145,6 +136,15 @@ export class WorkerHistoryStore implements HistoryStore {
     } finally {
       this.releaseChanges();
     }
+  }
+
+  /**
+   * Settles once the file that the loads sent so far read has been checked for damage,
+   * which the worker does after their rows have come; a damaged one is told as trouble and
+   * as a clear (the file set aside, the table starts empty).
+   */
+  loadChecked(): Promise<void> {
+    return this.unchecked.at(-1)?.done ?? Promise.resolve();
   }
 
   async insertCalculation({ expression, result }: CalculationModel): Promise<void> {
@@ -233,6 +233,7 @@ export class WorkerHistoryStore implements HistoryStore {
     // may live on, so it is stopped in any case. A later operation starts a new one.
     setTimeout(() => worker.terminate(), SHUTDOWN_GRACE_MS);
     this.failSent(CLOSED);
+    this.endChecks();
   }
 
   private enqueue(operation: HistoryOperation): Promise<Answer> {
@@ -262,6 +263,13 @@ export class WorkerHistoryStore implements HistoryStore {
   private send(entry: Waiting): void {
     const id = this.nextId++;
     entry.sentAt = performance.now();
+    if (entry.operation.kind === "load") {
+      let settle = () => {};
+      const done = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      this.unchecked.push({ done, settle });
+    }
     this.sent.set(id, entry);
     this.startedWorker().postMessage({
       type: "operation",
@@ -308,9 +316,10 @@ export class WorkerHistoryStore implements HistoryStore {
     if (this.worker !== undefined) return this.worker;
     const worker = this.startWorker();
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
-      if (data.type !== "changed") this.answer(data.id, data.reply);
-      else if (this.heldChanges) this.heldChanges.push(data.change);
-      else this.events.changed(data.change);
+      this.tellHeld();
+      if (data.type === "reply") this.answer(data.id, data.reply);
+      else if (data.type === "checked") this.checked(data.setAside);
+      else this.tell(data.change);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -319,10 +328,35 @@ export class WorkerHistoryStore implements HistoryStore {
       const error = `The history worker failed: ${event.message || "it could not be started"}`;
       this.outage("unavailable", error);
       this.failSent(error);
+      this.endChecks();
       this.pump();
     };
     this.worker = worker;
     return worker;
+  }
+
+  /** A change made other than by this page: after the rows of a load being read, if one is. */
+  private tell(change: HistoryChange): void {
+    if (this.heldChanges) this.heldChanges.push(change);
+    else this.events.changed(change);
+  }
+
+  /**
+   * The file the oldest unchecked load read has been checked. Found damaged, it was set
+   * aside and a new one started after the rows were sent: the records shown from it go, as
+   * a clear would take them, and the user is told as of any file set aside.
+   */
+  private checked(setAside: boolean): void {
+    if (setAside) {
+      this.events.trouble("damaged", "The history file was damaged");
+      this.tell({ kind: "clear" });
+    }
+    this.unchecked.shift()?.settle();
+  }
+
+  /** The worker is gone: no check will be said; whoever waits for one waits no longer. */
+  private endChecks(): void {
+    for (const { settle } of this.unchecked.splice(0)) settle();
   }
 
   /**
@@ -330,12 +364,18 @@ export class WorkerHistoryStore implements HistoryStore {
    * its records (a task later), and those heard until then, in order.
    */
   private releaseChanges(): void {
+    if (this.heldChanges === undefined) return;
+    this.heldReleased = true;
+    setTimeout(() => this.tellHeld(), 0);
+  }
+
+  /** Tells the held changes once they may be: before anything the worker says after them. */
+  private tellHeld(): void {
     const held = this.heldChanges;
-    if (held === undefined) return;
-    setTimeout(() => {
-      if (this.heldChanges === held) this.heldChanges = undefined;
-      for (const change of held) this.events.changed(change);
-    }, 0);
+    if (!this.heldReleased || held === undefined) return;
+    this.heldChanges = undefined;
+    this.heldReleased = false;
+    for (const change of held) this.events.changed(change);
   }
 
   private outage(reason: TroubleReason, error: string): void {
@@ -350,4 +390,10 @@ export class WorkerHistoryStore implements HistoryStore {
     }
     this.sent.clear();
   }
+}
+
+/** The records of packed rows, and how many rows could not be read as records. */
+function readPacked(rows: PackedRows): { records: RecordList; skipped: number } {
+  const records = new PackedRecords(rows);
+  return { records, skipped: records.skipped };
 }

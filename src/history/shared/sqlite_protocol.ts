@@ -106,7 +106,12 @@ export type ToWorker =
 export type FromWorker =
   | { type: "reply"; id: number; reply: OperationReply }
   /** Another tab changed the table. */
-  | { type: "changed"; change: HistoryChange };
+  | { type: "changed"; change: HistoryChange }
+  /**
+   * After a load's reply: the file it read has been checked. `setAside`: it was damaged,
+   * kept under another name, and a new one started, so the table holds none of its rows.
+   */
+  | { type: "checked"; setAside: boolean };
 
 /** Between the workers of the app's tabs: followers relay their operations to the leader. */
 export type ChannelMessage =

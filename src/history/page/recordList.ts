@@ -1,0 +1,150 @@
+/**
+ * Records read by index. The history's list on the page is one: what the start-up load read
+ * stays in the packed form it crossed in, and a record becomes an object only when it is
+ * read (the drawer reads the few in view), so a million loaded records make no million
+ * objects, nor the collection of them.
+ */
+import { CalculationModel } from "../shared/CalculationModel";
+import { type PackedRows, ValueKind } from "../shared/packedRows";
+
+// Every host the store runs in (page, worker, Node) decodes text; the ES library alone does not.
+declare const TextDecoder: new () => { decode(bytes: Uint8Array): string };
+
+/** A read-only list of records, oldest first; an array is one. */
+export interface RecordList extends Iterable<CalculationModel> {
+  readonly length: number;
+  /** The record at `index`, from the end when it is negative, as an array's `at`. */
+  at(index: number): CalculationModel | undefined;
+}
+
+/** The index `at` reads, or -1 outside the list. */
+function indexIn(index: number, length: number): number {
+  const i = Math.trunc(index) + (index < 0 ? length : 0);
+  return i >= 0 && i < length ? i : -1;
+}
+
+/** Records read by index that a drawing asks for again keep their object, up to this many. */
+const KEPT_OBJECTS = 1024;
+
+/**
+ * Packed rows read as records, as `CalculationModel.fromMap` reads a row: a row of the wrong
+ * kind (a NULL or a blob where a text goes, an id that is no integer or is past 2^53) is left
+ * out and counted. Reading them is a look at each row's kinds; no text is decoded until its
+ * record is read.
+ */
+export class PackedRecords implements RecordList {
+  readonly length: number;
+  /** Rows that could not be read as records. */
+  readonly skipped: number;
+  /** Each record's id, NaN where it has none. */
+  private readonly ids: Float64Array;
+  /** Where each record's expression and result lie in `bytes`: two entries a record. */
+  private readonly starts: Uint32Array;
+  private readonly ends: Uint32Array;
+  private readonly bytes: Uint8Array;
+  private readonly decoder = new TextDecoder();
+  private kept = new Map<number, CalculationModel>();
+
+  constructor(packed: PackedRows) {
+    const { columns, kinds, numbers, byteStarts, byteLengths, bigIntegers } = packed;
+    const width = columns.length;
+    const rows = width === 0 ? 0 : kinds.length / width;
+    const idAt = columns.indexOf("id");
+    const expressionAt = columns.indexOf("expression");
+    const resultAt = columns.indexOf("result");
+    this.ids = new Float64Array(rows);
+    this.starts = new Uint32Array(rows * 2);
+    this.ends = new Uint32Array(rows * 2);
+    this.bytes = packed.bytes;
+    // Integers past 2^53 come in order, one for each value of their kind (rare: a damaged row).
+    const bigBefore = bigIntegers.length > 0 ? new Uint32Array(kinds.length) : undefined;
+    if (bigBefore !== undefined) {
+      for (let i = 1; i < kinds.length; i++) {
+        bigBefore[i] = bigBefore[i - 1]! + (kinds[i - 1] === ValueKind.BigInteger ? 1 : 0);
+      }
+    }
+    const textAt = (i: number) => i >= 0 && kinds[i] === ValueKind.Text;
+    let n = 0;
+    for (let row = 0, base = 0; row < rows; row++, base += width) {
+      const expression = expressionAt < 0 ? -1 : base + expressionAt;
+      const result = resultAt < 0 ? -1 : base + resultAt;
+      if (!textAt(expression) || !textAt(result)) continue;
+      let id = Number.NaN;
+      if (idAt >= 0) {
+        const i = base + idAt;
+        const kind = kinds[i];
+        if (kind === ValueKind.Integer || kind === ValueKind.Float) {
+          if (!Number.isSafeInteger(numbers[i]!)) continue;
+          id = numbers[i]!;
+        } else if (kind === ValueKind.BigInteger) {
+          const value = bigIntegers[bigBefore![i]!]!;
+          if (value > BigInt(Number.MAX_SAFE_INTEGER)) continue;
+          id = Number(value);
+        } else if (kind !== ValueKind.Null) continue;
+      }
+      this.ids[n] = id;
+      this.starts[2 * n] = byteStarts[expression]!;
+      this.ends[2 * n] = byteStarts[expression]! + byteLengths[expression]!;
+      this.starts[2 * n + 1] = byteStarts[result]!;
+      this.ends[2 * n + 1] = byteStarts[result]! + byteLengths[result]!;
+      n++;
+    }
+    this.length = n;
+    this.skipped = rows - n;
+  }
+
+  at(index: number): CalculationModel | undefined {
+    const i = indexIn(index, this.length);
+    if (i < 0) return undefined;
+    let record = this.kept.get(i);
+    if (record === undefined) {
+      record = this.read(i);
+      // The drawer reads the same few records at every drawing; a long scroll reads new ones.
+      if (this.kept.size >= KEPT_OBJECTS) this.kept = new Map();
+      this.kept.set(i, record);
+    }
+    return record;
+  }
+
+  *[Symbol.iterator](): Iterator<CalculationModel> {
+    for (let i = 0; i < this.length; i++) yield this.kept.get(i) ?? this.read(i);
+  }
+
+  private read(i: number): CalculationModel {
+    const text = (k: number) =>
+      this.decoder.decode(this.bytes.subarray(this.starts[k], this.ends[k]));
+    const id = this.ids[i]!;
+    return new CalculationModel(text(2 * i), text(2 * i + 1), Number.isNaN(id) ? undefined : id);
+  }
+}
+
+/**
+ * The history's list: the records loaded, then those added since (committed, imported, or
+ * stored by another tab), one list to its readers. Its owner changes the two parts.
+ */
+export class HistoryRecords implements RecordList {
+  loaded: RecordList = [];
+  readonly added: CalculationModel[] = [];
+
+  get length(): number {
+    return this.loaded.length + this.added.length;
+  }
+
+  at(index: number): CalculationModel | undefined {
+    const i = indexIn(index, this.length);
+    if (i < 0) return undefined;
+    const loaded = this.loaded.length;
+    return i < loaded ? this.loaded.at(i) : this.added[i - loaded];
+  }
+
+  *[Symbol.iterator](): Iterator<CalculationModel> {
+    yield* this.loaded;
+    yield* this.added;
+  }
+
+  /** Empties the list. */
+  clear(): void {
+    this.loaded = [];
+    this.added.length = 0;
+  }
+}
