@@ -24,7 +24,11 @@ const cases: [string, string, string?][] = [
   ["plain texts", "(1, '1+1', '2'), (2, '12x3', '36')"],
   ["letters past ASCII", "(1, '9÷3', '3'), (2, '🙂+√2', 'ü'), (3, '', '')"],
   ["nulls, a float and a blob", "(1, NULL, '1'), (2, 1.5, x'00ff41'), (3, '3', NULL)"],
-  ["ids past 2^53", "(9007199254740993, 'a', 'b'), (-9007199254740993, 'c', 'd')"],
+  [
+    "ids at and past 2^53",
+    "(9007199254740993, 'a', 'b'), (-9007199254740993, 'c', 'd'), (9007199254740991, 'e', 'f'), (9007199254740992, 'g', 'h'), (-9007199254740992, 'i', 'j')",
+  ],
+  ["a text longer than a short copy", `(1, '${"1+".repeat(100)}1', '${"ü".repeat(70)}')`],
   ["bytes that are no UTF-8", "(1, CAST(x'ff41' AS TEXT), 'x'), (2, 'after', 'it')"],
   [
     // A whole float is an id, a fraction, a text or a blob is not; a NULL id is none.
@@ -47,7 +51,7 @@ describe("rows packed for the page", () => {
     "read as the records the general path reads, the rest counted: %s",
     async (_, rows, create) => {
       const { api, db, pack } = await table(rows, create);
-      const records = new PackedRecords(pack());
+      const records = await PackedRecords.read(pack());
       const wanted = readCalculationRows(executeStatement(api, db, SELECT).rows);
       expect([...records]).toEqual(wanted.records);
       expect(Array.from({ length: records.length }, (_, i) => records.at(i))).toEqual(
@@ -68,6 +72,9 @@ describe("rows packed for the page", () => {
     insert.finalize();
     const rows = executeStatement(api, db, SELECT).rows;
     expect(unpackRows(pack())).toEqual(rows);
-    expect([...new PackedRecords(pack())]).toEqual(readCalculationRows(rows).records);
+    let pauses = 0;
+    const records = await PackedRecords.read(pack(), async () => void pauses++);
+    expect([...records]).toEqual(readCalculationRows(rows).records);
+    expect(pauses).toBe(0); // 10,000 rows are read in one go; a million in 16
   });
 });

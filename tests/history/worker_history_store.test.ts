@@ -7,6 +7,7 @@ import {
 } from "../../src/history/page/commitJournal";
 import { WorkerHistoryStore } from "../../src/history/page/worker_history_store";
 import { CalculationModel } from "../../src/history/shared/CalculationModel";
+import { type PackedRows, ValueKind } from "../../src/history/shared/packedRows";
 import type {
   FromWorker,
   HistoryChange,
@@ -207,6 +208,57 @@ describe("the check of the file after the load's rows", () => {
       expect(troubles).toEqual(said);
     },
   );
+});
+
+/** `count` packed rows of the table, record i (from 1) of the texts `${i}`. */
+function packedRows(count: number): PackedRows {
+  const texts = new TextEncoder().encode(
+    Array.from({ length: count }, (_, i) => `${i + 1}`.repeat(2)).join(""),
+  );
+  const kinds = new Uint8Array(count * 3);
+  const numbers = new Float64Array(count * 3);
+  const byteStarts = new Uint32Array(count * 3);
+  const byteLengths = new Uint32Array(count * 3);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const length = `${i + 1}`.length;
+    kinds.set([ValueKind.Integer, ValueKind.Text, ValueKind.Text], 3 * i);
+    numbers[3 * i] = i + 1;
+    byteStarts.set([0, at, at + length], 3 * i);
+    byteLengths.set([0, length, length], 3 * i);
+    at += 2 * length;
+  }
+  return {
+    columns: ["id", "expression", "result"],
+    kinds,
+    numbers,
+    byteStarts,
+    byteLengths,
+    charLengths: byteLengths.slice(),
+    bytes: texts,
+    bigIntegers: [],
+  };
+}
+
+describe("what the worker says while a load's rows are read", () => {
+  it("is taken after them, in order: a damaged file set aside, then a commit's answer", async () => {
+    const worker = new FakeWorker();
+    const store_ = new WorkerHistoryStore(
+      { trouble: () => {}, changed: (change) => owner.applyChange(change), log: () => {} },
+      () => worker as unknown as Worker,
+    );
+    const owner = new CalculationHistory(store_);
+    const loading = owner.load();
+    owner.commit(record("mine"));
+    // Enough rows to be read over several tasks.
+    worker.answer(0, { ok: true, rows: [], packed: packedRows(200_000) });
+    worker.onmessage?.({ data: { type: "checked", setAside: true } });
+    worker.answer(1, OK);
+    await loading;
+    await owner.whenIdle();
+    await settled();
+    expect([...owner.list].map((r) => r.expression)).toEqual(["mine"]);
+  });
 });
 
 describe("the page's history files", () => {

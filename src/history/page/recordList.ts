@@ -23,6 +23,37 @@ function indexIn(index: number, length: number): number {
   return i >= 0 && i < length ? i : -1;
 }
 
+/** What `idReader` gives for a value that is no id. */
+const NOT_AN_ID = -Infinity;
+
+/**
+ * Reads an id of a kind other than a plain integer, as `CalculationModel.fromMap` would:
+ * a whole float is one, an integer past 2^53 (in order among `bigIntegers`) is one only at
+ * or below 2^53, and a text or blob is none.
+ */
+function idReader(packed: PackedRows): (at: number) => number {
+  const { kinds, numbers, bigIntegers } = packed;
+  let bigBefore: Uint32Array | undefined;
+  return (at) => {
+    const kind = kinds[at];
+    if (kind === ValueKind.Float)
+      return Number.isSafeInteger(numbers[at]!) ? numbers[at]! : NOT_AN_ID;
+    if (kind !== ValueKind.BigInteger) return NOT_AN_ID;
+    // Counted once, at the first such id: integers past 2^53 are rare (a damaged row).
+    if (bigBefore === undefined) {
+      bigBefore = new Uint32Array(kinds.length);
+      for (let i = 1; i < kinds.length; i++) {
+        bigBefore[i] = bigBefore[i - 1]! + (kinds[i - 1] === ValueKind.BigInteger ? 1 : 0);
+      }
+    }
+    const value = bigIntegers[bigBefore[at]!]!;
+    return value > BigInt(Number.MAX_SAFE_INTEGER) ? NOT_AN_ID : Number(value);
+  };
+}
+
+/** Rows whose kinds are read in one task: a few milliseconds' worth on a phone. */
+const ROWS_PER_TASK = 65_536;
+
 /** Records read by index that a drawing asks for again keep their object, up to this many. */
 const KEPT_OBJECTS = 1024;
 
@@ -33,64 +64,71 @@ const KEPT_OBJECTS = 1024;
  * record is read.
  */
 export class PackedRecords implements RecordList {
-  readonly length: number;
-  /** Rows that could not be read as records. */
-  readonly skipped: number;
-  /** Each record's id, NaN where it has none. */
-  private readonly ids: Float64Array;
-  /** Where each record's expression and result lie in `bytes`: two entries a record. */
-  private readonly starts: Uint32Array;
-  private readonly ends: Uint32Array;
-  private readonly bytes: Uint8Array;
   private readonly decoder = new TextDecoder();
   private kept = new Map<number, CalculationModel>();
 
-  constructor(packed: PackedRows) {
-    const { columns, kinds, numbers, byteStarts, byteLengths, bigIntegers } = packed;
+  private constructor(
+    /** Each record's id, NaN where it has none. */
+    private readonly ids: Float64Array,
+    /** Where each record's expression and result lie in `bytes`: two entries a record. */
+    private readonly starts: Uint32Array,
+    private readonly ends: Uint32Array,
+    private readonly bytes: Uint8Array,
+    readonly length: number,
+    /** Rows that could not be read as records. */
+    readonly skipped: number,
+  ) {}
+
+  /**
+   * Reads the rows' kinds, `ROWS_PER_TASK` at a time with `pause` between, which lets the
+   * thread do other work: a million rows take well over a frame on a phone.
+   */
+  static async read(
+    packed: PackedRows,
+    pause: () => Promise<void> = async () => undefined,
+  ): Promise<PackedRecords> {
+    const { columns, kinds, numbers, byteStarts, byteLengths } = packed;
     const width = columns.length;
     const rows = width === 0 ? 0 : kinds.length / width;
     const idAt = columns.indexOf("id");
     const expressionAt = columns.indexOf("expression");
     const resultAt = columns.indexOf("result");
-    this.ids = new Float64Array(rows);
-    this.starts = new Uint32Array(rows * 2);
-    this.ends = new Uint32Array(rows * 2);
-    this.bytes = packed.bytes;
-    // Integers past 2^53 come in order, one for each value of their kind (rare: a damaged row).
-    const bigBefore = bigIntegers.length > 0 ? new Uint32Array(kinds.length) : undefined;
-    if (bigBefore !== undefined) {
-      for (let i = 1; i < kinds.length; i++) {
-        bigBefore[i] = bigBefore[i - 1]! + (kinds[i - 1] === ValueKind.BigInteger ? 1 : 0);
-      }
-    }
-    const textAt = (i: number) => i >= 0 && kinds[i] === ValueKind.Text;
+    const ids = new Float64Array(rows);
+    const starts = new Uint32Array(rows * 2);
+    const ends = new Uint32Array(rows * 2);
+    const idOf = idReader(packed);
     let n = 0;
-    for (let row = 0, base = 0; row < rows; row++, base += width) {
-      const expression = expressionAt < 0 ? -1 : base + expressionAt;
-      const result = resultAt < 0 ? -1 : base + resultAt;
-      if (!textAt(expression) || !textAt(result)) continue;
-      let id = Number.NaN;
-      if (idAt >= 0) {
-        const i = base + idAt;
-        const kind = kinds[i];
-        if (kind === ValueKind.Integer || kind === ValueKind.Float) {
-          if (!Number.isSafeInteger(numbers[i]!)) continue;
-          id = numbers[i]!;
-        } else if (kind === ValueKind.BigInteger) {
-          const value = bigIntegers[bigBefore![i]!]!;
-          if (value > BigInt(Number.MAX_SAFE_INTEGER)) continue;
-          id = Number(value);
-        } else if (kind !== ValueKind.Null) continue;
+    const readRows = (from: number, to: number) => {
+      // In locals, one pass: the loop a million rows go through.
+      for (let base = from * width; base < to * width; base += width) {
+        const expression = base + expressionAt;
+        const result = base + resultAt;
+        if (kinds[expression] !== ValueKind.Text || kinds[result] !== ValueKind.Text) continue;
+        let id = Number.NaN;
+        if (idAt >= 0) {
+          const at = base + idAt;
+          if (kinds[at] === ValueKind.Integer && Number.isSafeInteger(numbers[at]!))
+            id = numbers[at]!;
+          else if (kinds[at] !== ValueKind.Null) {
+            id = idOf(at);
+            if (id === NOT_AN_ID) continue;
+          }
+        }
+        ids[n] = id;
+        starts[2 * n] = byteStarts[expression]!;
+        ends[2 * n] = byteStarts[expression]! + byteLengths[expression]!;
+        starts[2 * n + 1] = byteStarts[result]!;
+        ends[2 * n + 1] = byteStarts[result]! + byteLengths[result]!;
+        n++;
       }
-      this.ids[n] = id;
-      this.starts[2 * n] = byteStarts[expression]!;
-      this.ends[2 * n] = byteStarts[expression]! + byteLengths[expression]!;
-      this.starts[2 * n + 1] = byteStarts[result]!;
-      this.ends[2 * n + 1] = byteStarts[result]! + byteLengths[result]!;
-      n++;
+    };
+    if (expressionAt >= 0 && resultAt >= 0) {
+      for (let from = 0; from < rows; from += ROWS_PER_TASK) {
+        if (from > 0) await pause();
+        readRows(from, Math.min(rows, from + ROWS_PER_TASK));
+      }
     }
-    this.length = n;
-    this.skipped = rows - n;
+    return new PackedRecords(ids, starts, ends, packed.bytes, n, rows - n);
   }
 
   at(index: number): CalculationModel | undefined {

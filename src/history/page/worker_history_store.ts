@@ -72,11 +72,12 @@ export class WorkerHistoryStore implements HistoryStore {
   /** Whether the last answer was a failure already said: a full disk fails every commit. */
   private inOutage = false;
   /**
-   * Other tabs' changes heard while a load's rows, already answered, are still being read:
-   * they came after those rows and are told after them, in order.
+   * What the worker said while a load's rows, already answered, are still being read:
+   * it came after those rows and is taken after them, in order (another tab's change, the
+   * file's check, the answer to a commit sent meanwhile).
    */
-  private heldChanges: HistoryChange[] | undefined;
-  /** Whether whoever waited for the load has its records: the held changes may be told. */
+  private held: FromWorker[] | undefined;
+  /** Whether whoever waited for the load has its records: what was held may be taken. */
   private heldReleased = false;
   /** This page's commits whose inserts the worker has not answered, as in the journal. */
   private kept: JournalEntry[] = [];
@@ -128,7 +129,7 @@ export class WorkerHistoryStore implements HistoryStore {
       const { rows } = await this.enqueue({ kind: "load" });
       const { records, skipped } = Array.isArray(rows)
         ? readCalculationRows(rows)
-        : readPacked(rows);
+        : await readPacked(rows);
       if (skipped > 0) {
         this.events.log(`History rows that could not be read were left out: ${skipped}`);
       }
@@ -301,7 +302,7 @@ export class WorkerHistoryStore implements HistoryStore {
         if (!aside) this.inOutage = false;
         // Each file set aside is news, even in the middle of another outage.
         if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
-        if (operation.kind === "load") this.heldChanges ??= [];
+        if (operation.kind === "load") this.held ??= [];
         const rows = reply.packed ?? reply.rows;
         for (const { resolve } of entry.settle) resolve({ ...reply, rows });
       } else {
@@ -316,10 +317,9 @@ export class WorkerHistoryStore implements HistoryStore {
     if (this.worker !== undefined) return this.worker;
     const worker = this.startWorker();
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
-      this.tellHeld();
-      if (data.type === "reply") this.answer(data.id, data.reply);
-      else if (data.type === "checked") this.checked(data.setAside);
-      else this.tell(data.change);
+      this.takeHeld();
+      if (this.held) this.held.push(data);
+      else this.take(data);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -335,10 +335,10 @@ export class WorkerHistoryStore implements HistoryStore {
     return worker;
   }
 
-  /** A change made other than by this page: after the rows of a load being read, if one is. */
-  private tell(change: HistoryChange): void {
-    if (this.heldChanges) this.heldChanges.push(change);
-    else this.events.changed(change);
+  private take(message: FromWorker): void {
+    if (message.type === "reply") this.answer(message.id, message.reply);
+    else if (message.type === "checked") this.checked(message.setAside);
+    else this.events.changed(message.change);
   }
 
   /**
@@ -349,7 +349,7 @@ export class WorkerHistoryStore implements HistoryStore {
   private checked(setAside: boolean): void {
     if (setAside) {
       this.events.trouble("damaged", "The history file was damaged");
-      this.tell({ kind: "clear" });
+      this.events.changed({ kind: "clear" });
     }
     this.unchecked.shift()?.settle();
   }
@@ -360,22 +360,22 @@ export class WorkerHistoryStore implements HistoryStore {
   }
 
   /**
-   * Tells the changes held while a load was read, once whoever waited for the load has taken
-   * its records (a task later), and those heard until then, in order.
+   * Takes what was held while a load was read once whoever waited for the load has its
+   * records (a task later), or at the next message, whichever comes first.
    */
   private releaseChanges(): void {
-    if (this.heldChanges === undefined) return;
+    if (this.held === undefined) return;
     this.heldReleased = true;
-    setTimeout(() => this.tellHeld(), 0);
+    setTimeout(() => this.takeHeld(), 0);
   }
 
-  /** Tells the held changes once they may be: before anything the worker says after them. */
-  private tellHeld(): void {
-    const held = this.heldChanges;
+  /** Takes what was held once it may be: before anything the worker says after it. */
+  private takeHeld(): void {
+    const held = this.held;
     if (!this.heldReleased || held === undefined) return;
-    this.heldChanges = undefined;
+    this.held = undefined;
     this.heldReleased = false;
-    for (const change of held) this.events.changed(change);
+    for (const message of held) this.take(message);
   }
 
   private outage(reason: TroubleReason, error: string): void {
@@ -393,7 +393,19 @@ export class WorkerHistoryStore implements HistoryStore {
 }
 
 /** The records of packed rows, and how many rows could not be read as records. */
-function readPacked(rows: PackedRows): { records: RecordList; skipped: number } {
-  const records = new PackedRecords(rows);
+async function readPacked(rows: PackedRows): Promise<{ records: RecordList; skipped: number }> {
+  const records = await PackedRecords.read(rows, nextTask);
   return { records, skipped: records.skipped };
+}
+
+/** A new task: a message, which no browser delays as it may a timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
