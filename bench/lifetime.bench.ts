@@ -81,7 +81,9 @@ function inView(page: Page, text: string): Promise<boolean> {
     const list = document.querySelector(".history")!.getBoundingClientRect();
     return [...document.querySelectorAll('[data-role="history-record"]')].some((e) => {
       const r = e.getBoundingClientRect();
-      return e.textContent === wanted && r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5;
+      // The text drawn, without what is there for a screen reader alone.
+      const shown = [...e.querySelectorAll('[aria-hidden="true"]')].map((s) => s.textContent);
+      return shown.join("") === wanted && r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5;
     });
   }, text);
 }
