@@ -5,15 +5,17 @@ import {
   readJournal,
   writeJournal,
 } from "../../src/history/page/commitJournal";
+import type { EarlyLoad } from "../../src/history/page/earlyWorker";
 import { WorkerHistoryStore } from "../../src/history/page/worker_history_store";
 import { CalculationModel } from "../../src/history/shared/CalculationModel";
 import { type PackedRows, ValueKind } from "../../src/history/shared/packedRows";
-import type {
-  FromWorker,
-  HistoryChange,
-  OperationReply,
-  ToWorker,
-  TroubleReason,
+import {
+  EARLY_LOAD_ID,
+  type FromWorker,
+  type HistoryChange,
+  type OperationReply,
+  type ToWorker,
+  type TroubleReason,
 } from "../../src/history/shared/sqlite_protocol";
 
 /** A stand-in for the SQLite worker: it records what the page posts and answers on demand. */
@@ -33,6 +35,12 @@ class FakeWorker {
     const message = this.posted[index];
     if (message?.type !== "operation") throw new Error(`nothing to answer at ${index}`);
     this.onmessage?.({ data: { type: "reply", id: message.id, reply } });
+  }
+  /** Says the file that the load posted `index`-th read has been checked. */
+  checked(index: number, setAside: boolean) {
+    const message = this.posted[index];
+    if (message?.type !== "operation") throw new Error(`no load at ${index}`);
+    this.onmessage?.({ data: { type: "checked", id: message.id, setAside } });
   }
   /** The operations posted, in a short form: "insert a b", "clear", "load". */
   sent(): string[] {
@@ -199,7 +207,7 @@ describe("the check of the file after the load's rows", () => {
       await loading;
       owner.commit(record("mine"));
       expect(owner.idle).toBe(false);
-      worker.onmessage?.({ data: { type: "checked", setAside } });
+      worker.checked(0, setAside);
       worker.answer(1, OK);
       await owner.whenIdle();
       await settled();
@@ -252,12 +260,44 @@ describe("what the worker says while a load's rows are read", () => {
     owner.commit(record("mine"));
     // Enough rows to be read over several tasks.
     worker.answer(0, { ok: true, rows: [], packed: packedRows(200_000) });
-    worker.onmessage?.({ data: { type: "checked", setAside: true } });
+    worker.checked(0, true);
     worker.answer(1, OK);
     await loading;
     await owner.whenIdle();
     await settled();
     expect([...owner.list].map((r) => r.expression)).toEqual(["mine"]);
+  });
+});
+
+describe("the load asked for as the worker started", () => {
+  const early = (): EarlyLoad => ({ id: EARLY_LOAD_ID, heard: [] });
+  const reply = (rows: OperationReply & { ok: true }): FromWorker => ({
+    type: "reply",
+    id: EARLY_LOAD_ID,
+    reply: rows,
+  });
+
+  it("answers the first load with what the worker said before it was taken", async () => {
+    const load = early();
+    load.heard.push(reply({ ok: true, rows: [{ id: 1, expression: "1+1", result: "2" }] }));
+    load.heard.push({ type: "checked", id: EARLY_LOAD_ID, setAside: false });
+    const { history, worker } = journaled([], load);
+    expect([...(await history.getCalculationList())].map((r) => r.expression)).toEqual(["1+1"]);
+    await history.loadChecked();
+    void history.insertCalculation(record("2+2")).catch(() => {});
+    expect(worker.sent()).toEqual(["insert 2+2"]); // no second load
+  });
+
+  it("is let go when journals left by closed pages go first, and a load follows them", async () => {
+    const { history, worker } = journaled([{ page: "gone", texts: ["9"] }], early());
+    const loaded = history.getCalculationList();
+    await settled();
+    // Its answer comes after the store took the worker for the journal: it answers nothing.
+    worker.onmessage?.({ data: reply({ ok: true, rows: [] }) });
+    worker.answer(0, OK);
+    worker.answer(1, { ok: true, rows: [{ id: 1, expression: "9", result: "9" }] });
+    expect([...(await loaded)].map((r) => r.expression)).toEqual(["9"]);
+    expect(worker.sent()).toEqual(["insert 9", "load"]);
   });
 });
 
@@ -313,7 +353,7 @@ describe("the page's history files", () => {
 });
 
 /** A journal in memory: this page's entries as written, and the journals left by others. */
-function journaled(left: { page: string; texts: string[] }[] = []) {
+function journaled(left: { page: string; texts: string[] }[] = [], early?: EarlyLoad) {
   const written: string[][] = [];
   const settled: [string, boolean][] = [];
   const journal: CommitJournal = {
@@ -331,6 +371,7 @@ function journaled(left: { page: string; texts: string[] }[] = []) {
     { trouble: () => {}, changed: () => {}, log: () => {} },
     () => worker as unknown as Worker,
     journal,
+    early,
   );
   return { history, worker, written, settled };
 }

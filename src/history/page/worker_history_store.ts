@@ -25,6 +25,7 @@ import type {
 } from "../shared/sqlite_protocol";
 import type { DamagedFileRecords, HistoryStore } from "./calculation_history";
 import type { CommitJournal, JournalEntry, LeftJournal } from "./commitJournal";
+import type { EarlyLoad } from "./earlyWorker";
 import { PackedRecords, type RecordList } from "./recordList";
 
 /** What the store tells the app, apart from the answers to its operations. */
@@ -85,13 +86,24 @@ export class WorkerHistoryStore implements HistoryStore {
   /** Until the journals left by closed pages are in the queue, nothing goes to the worker. */
   private holding = false;
   /** Loads sent whose file has not been said to be checked, oldest first. */
-  private readonly unchecked: { done: Promise<void>; settle(): void }[] = [];
+  private readonly unchecked: { id: number; done: Promise<void>; settle(): void }[] = [];
+  /** The load asked for as the worker was started, until the first load takes its answer. */
+  private early: EarlyLoad | undefined;
+  /** What the worker started early said before this store took it over. */
+  private heardEarly: EarlyLoad | undefined;
 
+  /**
+   * `early`: the load the page asked for as it started the worker that `startWorker` gives
+   * first; the first load takes its answer, unless something else went to the worker first.
+   */
   constructor(
     private readonly events: HistoryStoreEvents,
     private readonly startWorker: () => Worker,
     private readonly journal?: CommitJournal,
+    early?: EarlyLoad,
   ) {
+    this.early = early;
+    this.heardEarly = early;
     if (journal === undefined) return;
     this.holding = true;
     void journal.left().then(
@@ -262,16 +274,25 @@ export class WorkerHistoryStore implements HistoryStore {
   }
 
   private send(entry: Waiting): void {
-    const id = this.nextId++;
+    // The first operation is the load asked for early, unless journals left went first:
+    // their records would be missing from its rows.
+    const early =
+      entry.operation.kind === "load" && this.worker === undefined ? this.early : undefined;
+    const id = early?.id ?? this.nextId++;
     entry.sentAt = performance.now();
     if (entry.operation.kind === "load") {
       let settle = () => {};
       const done = new Promise<void>((resolve) => {
         settle = resolve;
       });
-      this.unchecked.push({ done, settle });
+      this.unchecked.push({ id, done, settle });
     }
     this.sent.set(id, entry);
+    if (early !== undefined) {
+      this.early = undefined;
+      this.startedWorker(); // what it said of the load so far is heard now
+      return;
+    }
     this.startedWorker().postMessage({
       type: "operation",
       id,
@@ -316,42 +337,53 @@ export class WorkerHistoryStore implements HistoryStore {
   private startedWorker(): Worker {
     if (this.worker !== undefined) return this.worker;
     const worker = this.startWorker();
-    worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
+    const hear = (message: FromWorker) => {
       this.takeHeld();
-      if (this.held) this.held.push(data);
-      else this.take(data);
+      if (this.held) this.held.push(message);
+      else this.take(message);
     };
-    worker.onerror = (event) => {
-      event.preventDefault();
+    worker.onmessage = ({ data }: MessageEvent<FromWorker>) => hear(data);
+    const failed = (message: string) => {
       this.worker = undefined;
       worker.terminate();
-      const error = `The history worker failed: ${event.message || "it could not be started"}`;
+      const error = `The history worker failed: ${message || "it could not be started"}`;
       this.outage("unavailable", error);
       this.failSent(error);
       this.endChecks();
       this.pump();
     };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failed(event.message);
+    };
     this.worker = worker;
+    // An early load not taken by now answers for a table that operations since have changed.
+    this.early = undefined;
+    const heard = this.heardEarly;
+    this.heardEarly = undefined;
+    for (const message of heard?.heard.splice(0) ?? []) hear(message);
+    if (heard?.failed !== undefined) failed(heard.failed);
     return worker;
   }
 
   private take(message: FromWorker): void {
     if (message.type === "reply") this.answer(message.id, message.reply);
-    else if (message.type === "checked") this.checked(message.setAside);
+    else if (message.type === "checked") this.checked(message.id, message.setAside);
     else this.events.changed(message.change);
   }
 
   /**
-   * The file the oldest unchecked load read has been checked. Found damaged, it was set
+   * The file that load `id` read has been checked. Found damaged, it was set
    * aside and a new one started after the rows were sent: the records shown from it go, as
    * a clear would take them, and the user is told as of any file set aside.
    */
-  private checked(setAside: boolean): void {
+  private checked(id: number, setAside: boolean): void {
     if (setAside) {
       this.events.trouble("damaged", "The history file was damaged");
       this.events.changed({ kind: "clear" });
     }
-    this.unchecked.shift()?.settle();
+    const index = this.unchecked.findIndex((load) => load.id === id);
+    if (index >= 0) this.unchecked.splice(index, 1)[0]!.settle();
   }
 
   /** The worker is gone: no check will be said; whoever waits for one waits no longer. */

@@ -136,7 +136,7 @@ export class HistoryWorker {
       operation,
       from: this.parts.tabId,
       ...(operation.kind === "load" && {
-        checked: (setAside: boolean) => this.parts.toPage({ type: "checked", setAside }, []),
+        checked: (setAside: boolean) => this.parts.toPage({ type: "checked", id, setAside }, []),
       }),
       reply: (reply) => {
         // Packed rows' buffers move to the page rather than being copied.
@@ -251,10 +251,13 @@ export class HistoryWorker {
     // What this tab had relayed to the old leader is carried out here, in its original order,
     // unless the old leader had carried it out before it went.
     const now = this.parts.clock.now();
-    const waiting = [...this.relayed].map(([id, job]) => ({
-      ...job,
-      origin: { sender: this.parts.tabId, id, at: now },
-    }));
+    // A load changes nothing, so carrying it out twice costs nothing: it goes as the page's
+    // own, read before the file's check, as the page's first load usually is.
+    const waiting = [...this.relayed].map(([id, job]) =>
+      job.operation.kind === "load" && job.from === this.parts.tabId
+        ? { ...job, origin: undefined }
+        : { ...job, origin: { sender: this.parts.tabId, id, at: now } },
+    );
     this.relayed.clear();
     this.post({ type: "leader", tabId: this.parts.tabId });
     // SQLite and the pool get ready while the page is still starting.
