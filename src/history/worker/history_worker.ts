@@ -202,7 +202,8 @@ export class HistoryWorker {
             }
           : job.origin;
       const performed = this.parts.database.perform(operation, origin);
-      // Given at once, so that nothing comes between the load and the check.
+      // Given at once, so that nothing comes between the load and the check, which the
+      // database carries out after the load: it is said after the load's reply.
       if (job.checked) void this.parts.database.verify().then(job.checked);
       void performed.then((reply) => {
         job.reply(reply);
