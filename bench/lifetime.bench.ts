@@ -2,8 +2,9 @@
  * A lifetime of records in the built app in Chromium: 1,000,000 records loaded at start-up
  * and reached in the drawer, and a drawer with one record of 5 MB beside one without.
  * Measured: the longest main-thread task (Long Tasks API, from the page's first script),
- * the page's JavaScript heap after a collection against the records' text, and whether the
- * oldest and the newest record are in view after Home and End and at the scroll bar's ends.
+ * the page's JavaScript heap and array buffers after a collection against the records' text,
+ * and whether the oldest and the newest record are in view after Home and End and at the
+ * scroll bar's ends.
  */
 import type { Browser, Page } from "playwright-core";
 import { seedHistory } from "../e2e/support/seedHistory";
@@ -59,12 +60,19 @@ async function longestTask(page: Page, during: string): Promise<number> {
   return Math.max(0, ...tasks.map(([, duration]) => duration));
 }
 
-async function heapAfterCollection(page: Page): Promise<number> {
+/**
+ * The page's memory after a collection: the JavaScript heap and the array buffers' bytes
+ * beside it, which the heap does not count and packed rows live in.
+ */
+async function heapAfterCollection(page: Page): Promise<{ heap: number; buffers: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const usage = (await cdp.send("Runtime.getHeapUsage")) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
   await cdp.detach();
-  return usedSize;
+  return { heap: usage.usedSize, buffers: usage.backingStorageSize ?? 0 };
 }
 
 /** Whether the record of `text` is drawn wholly inside the drawer's list. */
@@ -73,7 +81,9 @@ function inView(page: Page, text: string): Promise<boolean> {
     const list = document.querySelector(".history")!.getBoundingClientRect();
     return [...document.querySelectorAll('[data-role="history-record"]')].some((e) => {
       const r = e.getBoundingClientRect();
-      return e.textContent === wanted && r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5;
+      // The text drawn, without what is there for a screen reader alone.
+      const shown = [...e.querySelectorAll('[aria-hidden="true"]')].map((s) => s.textContent);
+      return shown.join("") === wanted && r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5;
     });
   }, text);
 }
@@ -85,7 +95,8 @@ async function settle(page: Page): Promise<void> {
 async function benchMillion(browser: Browser): Promise<boolean> {
   const page = await openWithLongTasks(browser, MILLION);
   const startTask = await longestTask(page, "start-up");
-  const heap = await heapAfterCollection(page);
+  const { heap: jsHeap, buffers } = await heapAfterCollection(page);
+  const heap = jsHeap + buffers;
   const text = textBytes(MILLION);
 
   await page.click('button[aria-label="History"]');
@@ -115,7 +126,7 @@ async function benchMillion(browser: Browser): Promise<boolean> {
 
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
   console.log(
-    `  1,000,000 records: heap ${mb(heap)} after a collection, the records' text ${mb(text)} (UTF-16)`,
+    `  1,000,000 records: heap ${mb(heap)} after a collection (${mb(jsHeap)} of objects, ${mb(buffers)} of array buffers), the records' text ${mb(text)} (UTF-16)`,
   );
   let ok = true;
   for (const [what, seen] of Object.entries(reach)) {

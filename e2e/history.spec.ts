@@ -142,6 +142,11 @@ test.describe("the history", () => {
         bytes: [0xcd, 0xec, 0xc4, 0x9f, 0x17, 0x2f, 0x2f, 0x01, 0x81, 0x98, 0xde, 0xba, 0xa1],
       },
     },
+    {
+      // Every row still reads: only the check, after the rows are shown, finds the damage.
+      name: "its count of free pages written wrong",
+      damage: { at: 36, was: [0, 0, 0, 0], bytes: [0, 0, 0, 5] },
+    },
   ];
   for (const { name, damage } of damages) {
     test(`a database file with ${name} is kept aside, said once, and a new one stores commits`, async ({

@@ -9,7 +9,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser.ts";
 import { startPreview } from "../e2e/support/preview.ts";
 import { runStoreFuzz } from "../e2e/support/storeFuzz.ts";
 
-const PORT = 4176;
+const PORT = Number(process.env.E2E_PORT ?? 4176);
 const rounds = Number(process.argv[2] ?? 300);
 const seed = Number(process.argv[3] ?? Date.now() % 2 ** 31);
 

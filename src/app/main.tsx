@@ -1,7 +1,7 @@
 import { render } from "preact";
 import { CalculationHistory } from "../history/page/calculation_history";
 import { localCommitJournal } from "../history/page/commitJournal";
-import { endEarlyWorker, startHistoryWorker } from "../history/page/earlyWorker";
+import { earlyLoad, endEarlyWorker, startHistoryWorker } from "../history/page/earlyWorker";
 import { historyCountHint } from "../history/page/historyHint";
 import { troubleNotice } from "../history/page/historyTrouble";
 import { WorkerHistoryStore } from "../history/page/worker_history_store";
@@ -28,6 +28,7 @@ export async function main(): Promise<void> {
     },
     startHistoryWorker,
     localCommitJournal(),
+    earlyLoad(),
   );
   const history = new CalculationHistory(historyStore, historyCountHint);
   const settings = new Settings();

@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import type { RecordList } from "../history/page/recordList";
 import type { CalculationModel } from "../history/shared/CalculationModel";
 import { CopyMenu } from "./CopyMenu";
 import { colors } from "./colors";
@@ -20,7 +21,7 @@ const SCREEN_LEFT_VISIBLE = 56;
 export interface CalHistoryDrawerProps {
   open: boolean;
   /** The history, oldest first. */
-  records: readonly CalculationModel[];
+  records: RecordList;
   /** Empties the history and its table; the history's owner redraws what shows it. */
   clearHistory: () => void;
   close: () => void;

@@ -1,6 +1,7 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { spokenText } from "../engine/spokenText";
+import type { RecordList } from "../history/page/recordList";
 import type { CalculationModel } from "../history/shared/CalculationModel";
 import { colors } from "./colors";
 import {
@@ -27,7 +28,7 @@ const WHEEL_LINE = 40;
 
 export interface HistoryListProps {
   /** The history, oldest first. */
-  records: readonly CalculationModel[];
+  records: RecordList;
   height: number;
   rowHeight: number;
   /** A tap on a record, or Enter on the focused one. */
@@ -118,7 +119,7 @@ export function HistoryList(props: HistoryListProps) {
           {indices.map((i) => (
             <HistoryRecord
               key={i}
-              record={records[i]!}
+              record={records.at(i)!}
               index={i}
               count={count}
               tabStop={i === focusIndex}

@@ -86,12 +86,12 @@ describe("start-up", () => {
       hint: 1,
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(history.list).toEqual([]);
+    expect([...history.list]).toEqual([]);
     rows.resolve([new CalculationModel("1+1", "2", 1)]);
     const { events, lines } = await done;
     // The first picture has a history, as the last run left it; the count is kept after.
     expect(events).toEqual(["lock", "history", "settings", "show true true false", "hint 1"]);
-    expect(history.list.map((r) => r.expression)).toEqual(["1+1"]);
+    expect([...history.list].map((r) => r.expression)).toEqual(["1+1"]);
     expect(lines).toEqual([]);
   });
 

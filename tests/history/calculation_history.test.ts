@@ -4,7 +4,7 @@ import { CalculationModel } from "../../src/history/shared/CalculationModel";
 import { MemoryHistoryStore } from "../support/calculator";
 
 const record = (expression: string, result: string) => new CalculationModel(expression, result);
-const texts = (history: CalculationHistory) => history.list.map((r) => r.expression);
+const texts = (history: CalculationHistory) => [...history.list].map((r) => r.expression);
 
 /** A store whose every operation fails, after saying which was asked, in order. */
 function failingStore(asked: string[]): HistoryStore {
@@ -30,7 +30,7 @@ describe("the history's owner", () => {
     expect(texts(history)).toEqual(["1+1", "2+2"]);
     expect(store.inserted.map((r) => r.expression)).toEqual(["2+2"]);
     history.clear();
-    expect(history.list).toEqual([]);
+    expect([...history.list]).toEqual([]);
     expect(await store.getCalculationList()).toEqual([]);
     expect(changes).toEqual([1, 2, 0]);
   });
@@ -189,7 +189,7 @@ describe("another tab's changes", () => {
     expect(texts(history)).toEqual(["mine 2"]); // its insert is carried out after the clear
     await answerNext();
     history.applyChange({ kind: "clear" });
-    expect(history.list).toEqual([]);
+    expect([...history.list]).toEqual([]);
   });
 
   it("are in the rows of a load not yet answered, so they wait for them", async () => {
@@ -287,7 +287,7 @@ describe("an import", () => {
     answer().resolve();
     await imported;
     expect(hints.at(-1)).toBe(4); // the loaded row, the two imported and "after", all stored
-    expect(await history.exportRecords()).toEqual(history.list);
+    expect(await history.exportRecords()).toEqual([...history.list]);
   });
 
   it("leaves the list as it was when the store refuses it, and says so", async () => {

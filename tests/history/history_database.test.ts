@@ -165,6 +165,51 @@ describe("a damaged database file", () => {
   });
 });
 
+describe("the check after the page's load", () => {
+  /** The first page's count of free pages made wrong: every row reads, the check fails. */
+  const freePagesMiscounted = (data: Uint8Array) => {
+    const out = data.slice();
+    out.set([0, 0, 0, 5], 36);
+    return out;
+  };
+
+  it.each([
+    ["a sound file", (data: Uint8Array) => data, false, ["7+7", "1+1"]],
+    // Had the commit not waited, it would be in the copy set aside, and lost with it.
+    ["a file that reads whole yet fails its check", freePagesMiscounted, true, ["1+1"]],
+  ])("%s: a commit issued meanwhile waits for the check", async (_, damage, setAside, after) => {
+    opfs = installMemoryOpfs();
+    const first = newDatabase();
+    await first.perform(insert("7+7", "14"));
+    await first.close();
+    opfs.endWorkers();
+    const slot = [...opfs.root.files().values()].find(
+      (f) => slotPath(f.bytes) === "/calculator.db",
+    )!;
+    const stored = damage(slot.bytes.slice(DATA_OFFSET));
+    slot.bytes = new Uint8Array([...slot.bytes.subarray(0, DATA_OFFSET), ...stored]);
+
+    const second = newDatabase();
+    const rows = expressions(second.perform(load));
+    const verified = second.verify();
+    const commit = second.perform(insert("1+1", "2"));
+    expect(await rows).toEqual(["7+7"]);
+    expect(await verified).toBe(setAside);
+    expect(await commit).toMatchObject({ ok: true, setAside: false });
+    expect(await expressions(second.perform(load))).toEqual(after);
+    const kept = slots().filter((s) => s.path.startsWith("/calculator.db.damaged-"));
+    expect(kept.map((s) => [...s.data])).toEqual(setAside ? [[...stored]] : []);
+  });
+
+  it("is not run for a load that failed, and is no more than a look once done", async () => {
+    opfs = installMemoryOpfs();
+    opfs.state.syncAccessFault = () => new DOMException("not supported", "NotSupportedError");
+    const database = newDatabase();
+    expect(await database.perform(load)).toMatchObject({ ok: false, reason: "unavailable" });
+    expect(await database.verify()).toBe(false);
+  });
+});
+
 describe("a full disk", () => {
   it("reads the history past the pool, and says a commit fails for want of room", async () => {
     opfs = installMemoryOpfs();
@@ -205,10 +250,17 @@ describe("the damaged files set aside", () => {
     ]);
   }
 
-  /** A new worker's database, which finds the file damaged and sets it aside. */
+  /**
+   * A new worker's database, which finds the file damaged and sets it aside: as the load
+   * reads it, or in the check that follows the load's rows (a file that reads whole).
+   */
   async function setAside(): Promise<HistoryDatabase> {
     const database = newDatabase();
-    expect(await database.perform(load)).toMatchObject({ ok: true, setAside: true });
+    const reply = database.perform(load);
+    const verified = database.verify();
+    const answer = await reply;
+    expect(answer.ok).toBe(true);
+    expect([answer.ok && answer.setAside, await verified].filter(Boolean)).toEqual([true]);
     // Set-aside files are named by the millisecond.
     await new Promise((resolve) => setTimeout(resolve, 3));
     return database;

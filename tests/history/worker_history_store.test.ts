@@ -5,14 +5,17 @@ import {
   readJournal,
   writeJournal,
 } from "../../src/history/page/commitJournal";
+import type { EarlyLoad } from "../../src/history/page/earlyWorker";
 import { WorkerHistoryStore } from "../../src/history/page/worker_history_store";
 import { CalculationModel } from "../../src/history/shared/CalculationModel";
-import type {
-  FromWorker,
-  HistoryChange,
-  OperationReply,
-  ToWorker,
-  TroubleReason,
+import { type PackedRows, ValueKind } from "../../src/history/shared/packedRows";
+import {
+  EARLY_LOAD_ID,
+  type FromWorker,
+  type HistoryChange,
+  type OperationReply,
+  type ToWorker,
+  type TroubleReason,
 } from "../../src/history/shared/sqlite_protocol";
 
 /** A stand-in for the SQLite worker: it records what the page posts and answers on demand. */
@@ -32,6 +35,12 @@ class FakeWorker {
     const message = this.posted[index];
     if (message?.type !== "operation") throw new Error(`nothing to answer at ${index}`);
     this.onmessage?.({ data: { type: "reply", id: message.id, reply } });
+  }
+  /** Says the file that the load posted `index`-th read has been checked. */
+  checked(index: number, setAside: boolean) {
+    const message = this.posted[index];
+    if (message?.type !== "operation") throw new Error(`no load at ${index}`);
+    this.onmessage?.({ data: { type: "checked", id: message.id, setAside } });
   }
   /** The operations posted, in a short form: "insert a b", "clear", "load". */
   sent(): string[] {
@@ -126,7 +135,7 @@ describe("the page's history store", () => {
         { id: 3, expression: "3+3", result: "6" },
       ],
     });
-    expect((await loaded).map((r) => r.id)).toEqual([1, 3]);
+    expect([...(await loaded)].map((r) => r.id)).toEqual([1, 3]);
     expect(lines).toEqual(["History rows that could not be read were left out: 1"]);
   });
 
@@ -167,6 +176,142 @@ describe("the page's history store", () => {
     await loading;
     await settled();
     expect(changes).toEqual([change]);
+  });
+});
+
+describe("the check of the file after the load's rows", () => {
+  const rows = [
+    { id: 1, expression: "1+1", result: "2" },
+    { id: 2, expression: "2+2", result: "4" },
+  ];
+  it.each([
+    ["sound", false, ["1+1", "2+2", "mine"], 3, []],
+    // Its rows were shown; the table now holds none of them, only what is stored after.
+    ["damaged and set aside", true, ["mine"], 1, ["damaged"]],
+  ])(
+    "%s: the history follows, and is busy until it is said",
+    async (_, setAside, listed, count, said) => {
+      const worker = new FakeWorker();
+      const troubles: TroubleReason[] = [];
+      const store_ = new WorkerHistoryStore(
+        {
+          trouble: (reason) => troubles.push(reason),
+          changed: (change) => owner.applyChange(change),
+          log: () => {},
+        },
+        () => worker as unknown as Worker,
+      );
+      const hints: number[] = [];
+      const owner = new CalculationHistory(store_, { read: () => 2, write: (n) => hints.push(n) });
+      const loading = owner.load();
+      worker.answer(0, { ok: true, rows });
+      await loading;
+      owner.commit(record("mine"));
+      expect(owner.idle).toBe(false);
+      worker.checked(0, setAside);
+      worker.answer(1, OK);
+      await owner.whenIdle();
+      await settled();
+      expect([...owner.list].map((r) => r.expression)).toEqual(listed);
+      expect(hints.at(-1)).toBe(count);
+      expect(troubles).toEqual(said);
+    },
+  );
+});
+
+/** `count` packed rows of the table, record i (from 1) of the texts `${i}`. */
+function packedRows(count: number): PackedRows {
+  const texts = new TextEncoder().encode(
+    Array.from({ length: count }, (_, i) => `${i + 1}`.repeat(2)).join(""),
+  );
+  const kinds = new Uint8Array(count * 3);
+  const numbers = new Float64Array(count * 3);
+  const byteStarts = new Uint32Array(count * 3);
+  const byteLengths = new Uint32Array(count * 3);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const length = `${i + 1}`.length;
+    kinds.set([ValueKind.Integer, ValueKind.Text, ValueKind.Text], 3 * i);
+    numbers[3 * i] = i + 1;
+    byteStarts.set([0, at, at + length], 3 * i);
+    byteLengths.set([0, length, length], 3 * i);
+    at += 2 * length;
+  }
+  return {
+    columns: ["id", "expression", "result"],
+    kinds,
+    numbers,
+    byteStarts,
+    byteLengths,
+    charLengths: byteLengths.slice(),
+    bytes: texts,
+    bigIntegers: [],
+  };
+}
+
+describe("what the worker says while a load's rows are read", () => {
+  it("is taken after them, in order: a damaged file set aside, then a commit's answer", async () => {
+    const worker = new FakeWorker();
+    const store_ = new WorkerHistoryStore(
+      { trouble: () => {}, changed: (change) => owner.applyChange(change), log: () => {} },
+      () => worker as unknown as Worker,
+    );
+    const owner = new CalculationHistory(store_);
+    const loading = owner.load();
+    owner.commit(record("mine"));
+    // Enough rows to be read over several tasks.
+    worker.answer(0, { ok: true, rows: [], packed: packedRows(200_000) });
+    worker.checked(0, true);
+    worker.answer(1, OK);
+    await loading;
+    await owner.whenIdle();
+    await settled();
+    expect([...owner.list].map((r) => r.expression)).toEqual(["mine"]);
+  });
+});
+
+describe("the load asked for as the worker started", () => {
+  const early = (): EarlyLoad => ({ id: EARLY_LOAD_ID, heard: [] });
+  const reply = (rows: OperationReply & { ok: true }): FromWorker => ({
+    type: "reply",
+    id: EARLY_LOAD_ID,
+    reply: rows,
+  });
+
+  it("answers the first load with what the worker said before it was taken", async () => {
+    const load = early();
+    load.heard.push(reply({ ok: true, rows: [{ id: 1, expression: "1+1", result: "2" }] }));
+    load.heard.push({ type: "checked", id: EARLY_LOAD_ID, setAside: false });
+    const { history, worker } = journaled([], load);
+    expect([...(await history.getCalculationList())].map((r) => r.expression)).toEqual(["1+1"]);
+    await history.loadChecked();
+    void history.insertCalculation(record("2+2")).catch(() => {});
+    expect(worker.sent()).toEqual(["insert 2+2"]); // no second load
+  });
+
+  it("is let go when journals left by closed pages go first, and a load follows them", async () => {
+    const { history, worker } = journaled([{ page: "gone", texts: ["9"] }], early());
+    const loaded = history.getCalculationList();
+    await settled();
+    // Its answer comes after the store took the worker for the journal: it answers nothing.
+    worker.onmessage?.({ data: reply({ ok: true, rows: [] }) });
+    worker.answer(0, OK);
+    worker.answer(1, { ok: true, rows: [{ id: 1, expression: "9", result: "9" }] });
+    expect([...(await loaded)].map((r) => r.expression)).toEqual(["9"]);
+    expect(worker.sent()).toEqual(["insert 9", "load"]);
+  });
+
+  it("is asked again of a new worker when the page goes into the cache before taking it", async () => {
+    // The journals left hold the store back, so the early worker is not taken yet.
+    const { history, started } = journaled([{ page: "gone", texts: ["9"] }], early());
+    const loaded = history.getCalculationList();
+    history.shutdown(true); // the page ends the early worker with it
+    history.resume();
+    await settled();
+    const next = started[0]!;
+    expect(next.sent()).toEqual(["load"]);
+    next.answer(0, { ok: true, rows: [{ id: 1, expression: "1+1", result: "2" }] });
+    expect([...(await loaded)].map((r) => r.expression)).toEqual(["1+1"]);
   });
 });
 
@@ -222,7 +367,7 @@ describe("the page's history files", () => {
 });
 
 /** A journal in memory: this page's entries as written, and the journals left by others. */
-function journaled(left: { page: string; texts: string[] }[] = []) {
+function journaled(left: { page: string; texts: string[] }[] = [], early?: EarlyLoad) {
   const written: string[][] = [];
   const settled: [string, boolean][] = [];
   const journal: CommitJournal = {
@@ -246,6 +391,7 @@ function journaled(left: { page: string; texts: string[] }[] = []) {
       return next as unknown as Worker;
     },
     journal,
+    early,
   );
   return { history, worker, started, written, settled };
 }

@@ -55,7 +55,7 @@ export class CalculatorFixture {
   }
 
   get history(): readonly CalculationModel[] {
-    return this.historyOwner.list;
+    return [...this.historyOwner.list];
   }
 
   get inserted(): readonly CalculationModel[] {

@@ -5,10 +5,16 @@
 import { type Readable, Store } from "../../common/store";
 import { CalculationModel } from "../shared/CalculationModel";
 import type { DamagedFile, HistoryChange } from "../shared/sqlite_protocol";
+import { HistoryRecords, type RecordList } from "./recordList";
 
 /** The table operations the history issues; the page's is the SQLite worker's client. */
 export interface HistoryStore {
-  getCalculationList(): Promise<CalculationModel[]>;
+  getCalculationList(): Promise<RecordList>;
+  /**
+   * Settles once the file the load read has been checked, which may come after its rows;
+   * a store that reads a checked file has no need of it.
+   */
+  loadChecked?(): Promise<void>;
   insertCalculation(record: CalculationModel): Promise<unknown>;
   deleteCalculation(): Promise<unknown>;
   /** Stores the records in one transaction, in order; a store without it cannot import. */
@@ -41,7 +47,7 @@ const NO_HINT: HistoryCountHint = { read: () => undefined, write() {} };
 /** What the screen draws of the history at one moment; a new object after each change. */
 export interface HistoryView {
   /** The records, oldest first: the history's own list, read-only here. */
-  readonly records: readonly CalculationModel[];
+  readonly records: RecordList;
   /** Whether the history control is enabled (see `hasRecords`). */
   readonly hasRecords: boolean;
 }
@@ -53,7 +59,7 @@ export interface HistoryView {
  * records committed meanwhile stay after the loaded ones, and a clear meanwhile drops them.
  */
 export class CalculationHistory implements Readable<HistoryView> {
-  private readonly records: CalculationModel[] = [];
+  private readonly records = new HistoryRecords();
   private readonly view = new Store<HistoryView>({ records: this.records, hasRecords: false });
   /** Store operations issued and not yet answered, the load among them. */
   private pending = 0;
@@ -103,8 +109,8 @@ export class CalculationHistory implements Readable<HistoryView> {
     return this.view.get().hasRecords;
   }
 
-  /** The records, oldest first; the same array for the life of the history. */
-  get list(): readonly CalculationModel[] {
+  /** The records, oldest first; the same list for the life of the history. */
+  get list(): RecordList {
     return this.records;
   }
 
@@ -144,7 +150,7 @@ export class CalculationHistory implements Readable<HistoryView> {
     // The count last known may enable the history control before any record is here.
     if (this.hasRecordsNow() !== this.hasRecords) this.show();
     this.pending++;
-    let loaded: CalculationModel[] = [];
+    let loaded: RecordList = [];
     try {
       loaded = await this.store.getCalculationList();
     } catch (error) {
@@ -153,15 +159,14 @@ export class CalculationHistory implements Readable<HistoryView> {
       this.show();
       throw error;
     } finally {
-      this.answered();
+      // The load is in flight until its file has been checked, which may end after its rows.
+      const checked = this.store.loadChecked?.();
+      if (checked) void checked.then(() => this.answered());
+      else this.answered();
     }
     this.loading = false;
-    if (!this.clearedWhileLoading) {
-      const committed = this.records.splice(0);
-      // One push per record: spreading 100,000 records into one call overflows the stack.
-      for (const record of loaded) this.records.push(record);
-      for (const record of committed) this.records.push(record);
-    }
+    // Records committed meanwhile are the added ones, after the loaded.
+    if (!this.clearedWhileLoading) this.records.loaded = loaded;
     this.loadedRows = this.storeCleared ? 0 : loaded.length;
     this.storedCount();
     this.changed();
@@ -177,7 +182,7 @@ export class CalculationHistory implements Readable<HistoryView> {
       this.unstored.add(record);
       void issued.finally(() => this.unstored.delete(record));
     }
-    this.records.push(record);
+    this.records.added.push(record);
     this.changed();
   }
 
@@ -188,18 +193,19 @@ export class CalculationHistory implements Readable<HistoryView> {
    */
   applyChange(change: HistoryChange): void {
     if (this.loading) return;
-    const mine = this.records.filter((record) => this.unstored.has(record));
-    this.records.length -= mine.length;
+    const { added } = this.records;
+    const mine = added.filter((record) => this.unstored.has(record));
+    added.length -= mine.length;
     if (change.kind === "clear") {
-      this.records.length = 0;
+      this.records.clear();
       this.storedCount(0, true);
     } else {
       this.storedCount(change.records.length);
       for (const { expression, result } of change.records) {
-        this.records.push(new CalculationModel(expression, result));
+        added.push(new CalculationModel(expression, result));
       }
     }
-    for (const record of mine) this.records.push(record);
+    for (const record of mine) added.push(record);
     this.changed();
   }
 
@@ -233,16 +239,18 @@ export class CalculationHistory implements Readable<HistoryView> {
     this.pending++;
     for (const record of records) {
       this.unstored.add(record);
-      this.records.push(record);
+      this.records.added.push(record);
     }
     this.changed();
     try {
       await answer;
       this.storedCount(records.length);
     } catch (error) {
-      const kept = this.records.filter((record) => !imported.has(record));
-      this.records.length = 0;
-      for (const record of kept) this.records.push(record);
+      // Only added records can be the imported ones: the loaded part stays as it is.
+      const { added } = this.records;
+      const kept = added.filter((record) => !imported.has(record));
+      added.length = 0;
+      for (const record of kept) added.push(record);
       this.changed();
       throw error;
     } finally {
@@ -268,7 +276,7 @@ export class CalculationHistory implements Readable<HistoryView> {
       (store) => store.deleteCalculation(),
       () => this.storedCount(0, true),
     );
-    this.records.length = 0;
+    this.records.clear();
     this.clearedWhileLoading = this.loading;
     this.changed();
   }

@@ -12,9 +12,8 @@ import {
   type CalculationMap,
   type CalculationModel,
   readCalculationRows,
-  readPackedCalculationRows,
 } from "../shared/CalculationModel";
-import { type PackedRows, type Slicer, unpackRows } from "../shared/packedRows";
+import { type PackedRows, unpackRows } from "../shared/packedRows";
 import type {
   DamagedFile,
   FromWorker,
@@ -26,6 +25,8 @@ import type {
 } from "../shared/sqlite_protocol";
 import type { DamagedFileRecords, HistoryStore } from "./calculation_history";
 import type { CommitJournal, JournalEntry, LeftJournal } from "./commitJournal";
+import type { EarlyLoad } from "./earlyWorker";
+import { PackedRecords, type RecordList } from "./recordList";
 
 /** What the store tells the app, apart from the answers to its operations. */
 export interface HistoryStoreEvents {
@@ -35,7 +36,10 @@ export interface HistoryStoreEvents {
    * an operation succeeds again.
    */
   trouble(reason: TroubleReason, error: string): void;
-  /** Another tab has changed the table. */
+  /**
+   * The table changed other than by this page's operations: another tab changed it, or the
+   * file the load read was found damaged after its rows came and was set aside (a clear).
+   */
   changed(change: HistoryChange): void;
   /** A line for the console. */
   log(line: string): void;
@@ -56,26 +60,6 @@ interface Waiting {
 
 /** Time a closing page gives its worker to store what was flushed before it is stopped. */
 const SHUTDOWN_GRACE_MS = 1000;
-/** The longest slice of a load's reading, well inside a frame and a responsive tap. */
-const SLICE_MS = 8;
-
-/** Slices of at most `SLICE_MS`, each pause a new task (a message, which no browser delays). */
-function pageSlicer(): Slicer {
-  let sliceStart = performance.now();
-  return {
-    due: () => performance.now() - sliceStart > SLICE_MS,
-    pause: () =>
-      new Promise<void>((resolve) => {
-        const { port1, port2 } = new MessageChannel();
-        port1.onmessage = () => {
-          port1.close();
-          sliceStart = performance.now();
-          resolve();
-        };
-        port2.postMessage(null);
-      }),
-  };
-}
 
 const CLOSED = "The page was closed before the history store answered";
 
@@ -94,10 +78,13 @@ export class WorkerHistoryStore implements HistoryStore {
   /** Whether the last answer was a failure already said: a full disk fails every commit. */
   private inOutage = false;
   /**
-   * Other tabs' changes heard while a load's rows, already answered, are still being read:
-   * they came after those rows and are told after them, in order.
+   * What the worker said while a load's rows, already answered, are still being read:
+   * it came after those rows and is taken after them, in order (another tab's change, the
+   * file's check, the answer to a commit sent meanwhile).
    */
-  private heldChanges: HistoryChange[] | undefined;
+  private held: FromWorker[] | undefined;
+  /** Whether whoever waited for the load has its records: what was held may be taken. */
+  private heldReleased = false;
   /** This page's commits whose inserts the worker has not answered, as in the journal. */
   private kept: JournalEntry[] = [];
   private nextJournalId = 1;
@@ -105,12 +92,25 @@ export class WorkerHistoryStore implements HistoryStore {
   private holding = false;
   /** While the page waits in the back-forward cache, no worker is started. */
   private hidden = false;
+  /** Loads sent whose file has not been said to be checked, oldest first. */
+  private readonly unchecked: { id: number; done: Promise<void>; settle(): void }[] = [];
+  /** The load asked for as the worker was started, until the first load takes its answer. */
+  private early: EarlyLoad | undefined;
+  /** What the worker started early said before this store took it over. */
+  private heardEarly: EarlyLoad | undefined;
 
+  /**
+   * `early`: the load the page asked for as it started the worker that `startWorker` gives
+   * first; the first load takes its answer, unless something else went to the worker first.
+   */
   constructor(
     private readonly events: HistoryStoreEvents,
     private readonly startWorker: () => Worker,
     private readonly journal?: CommitJournal,
+    early?: EarlyLoad,
   ) {
+    this.early = early;
+    this.heardEarly = early;
     if (journal === undefined) return;
     this.holding = true;
     void journal.left().then(
@@ -139,12 +139,16 @@ export class WorkerHistoryStore implements HistoryStore {
     this.pump();
   }
 
-  async getCalculationList(): Promise<CalculationModel[]> {
+  /**
+   * The table's records. Packed rows stay packed: a record becomes an object when it is
+   * read, so the load ends once each row's kinds have been looked at.
+   */
+  async getCalculationList(): Promise<RecordList> {
     try {
       const { rows } = await this.enqueue({ kind: "load" });
       const { records, skipped } = Array.isArray(rows)
         ? readCalculationRows(rows)
-        : await readPackedCalculationRows(rows, pageSlicer());
+        : await readPacked(rows);
       if (skipped > 0) {
         this.events.log(`History rows that could not be read were left out: ${skipped}`);
       }
@@ -152,6 +156,15 @@ export class WorkerHistoryStore implements HistoryStore {
     } finally {
       this.releaseChanges();
     }
+  }
+
+  /**
+   * Settles once the file that the loads sent so far read has been checked for damage,
+   * which the worker does after their rows have come; a damaged one is told as trouble and
+   * as a clear (the file set aside, the table starts empty).
+   */
+  loadChecked(): Promise<void> {
+    return this.unchecked.at(-1)?.done ?? Promise.resolve();
   }
 
   async insertCalculation({ expression, result }: CalculationModel): Promise<void> {
@@ -222,6 +235,12 @@ export class WorkerHistoryStore implements HistoryStore {
     // Journals of closed pages not yet taken are left to the next page.
     this.holding = false;
     this.hidden = cached;
+    if (cached) {
+      // The worker started early, not taken yet, is ended with the page's (`endEarlyWorker`):
+      // its load is asked again of the next worker.
+      this.early = undefined;
+      this.heardEarly = undefined;
+    }
     const worker = this.worker;
     if (worker === undefined) return;
     if (cached) {
@@ -234,6 +253,8 @@ export class WorkerHistoryStore implements HistoryStore {
       for (const [id] of again) this.sent.delete(id);
       this.waiting.unshift(...again.map(([, entry]) => entry));
       this.failSent(CLOSED);
+      // A load sent again is checked again, by the next worker.
+      this.endChecks();
       return;
     }
     // This page's commits go to the database one insert at a time, so that none is stored
@@ -259,6 +280,7 @@ export class WorkerHistoryStore implements HistoryStore {
     // may live on, so it is stopped in any case. A later operation starts a new one.
     setTimeout(() => worker.terminate(), SHUTDOWN_GRACE_MS);
     this.failSent(CLOSED);
+    this.endChecks();
   }
 
   /** The page is back from the back-forward cache: a new worker takes up what waits. */
@@ -293,9 +315,25 @@ export class WorkerHistoryStore implements HistoryStore {
   }
 
   private send(entry: Waiting): void {
-    const id = this.nextId++;
+    // The first operation is the load asked for early, unless journals left went first:
+    // their records would be missing from its rows.
+    const early =
+      entry.operation.kind === "load" && this.worker === undefined ? this.early : undefined;
+    const id = early?.id ?? this.nextId++;
     entry.sentAt = performance.now();
+    if (entry.operation.kind === "load") {
+      let settle = () => {};
+      const done = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      this.unchecked.push({ id, done, settle });
+    }
     this.sent.set(id, entry);
+    if (early !== undefined) {
+      this.early = undefined;
+      this.startedWorker(); // what it said of the load so far is heard now
+      return;
+    }
     this.startedWorker().postMessage({
       type: "operation",
       id,
@@ -326,7 +364,7 @@ export class WorkerHistoryStore implements HistoryStore {
         if (!aside) this.inOutage = false;
         // Each file set aside is news, even in the middle of another outage.
         if (reply.setAside) this.events.trouble("damaged", "The history file was damaged");
-        if (operation.kind === "load") this.heldChanges ??= [];
+        if (operation.kind === "load") this.held ??= [];
         const rows = reply.packed ?? reply.rows;
         for (const { resolve } of entry.settle) resolve({ ...reply, rows });
       } else {
@@ -340,35 +378,77 @@ export class WorkerHistoryStore implements HistoryStore {
   private startedWorker(): Worker {
     if (this.worker !== undefined) return this.worker;
     const worker = this.startWorker();
-    worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
-      if (data.type !== "changed") this.answer(data.id, data.reply);
-      else if (this.heldChanges) this.heldChanges.push(data.change);
-      else this.events.changed(data.change);
+    const hear = (message: FromWorker) => {
+      this.takeHeld();
+      if (this.held) this.held.push(message);
+      else this.take(message);
+    };
+    worker.onmessage = ({ data }: MessageEvent<FromWorker>) => hear(data);
+    const failed = (message: string) => {
+      this.worker = undefined;
+      worker.terminate();
+      const error = `The history worker failed: ${message || "it could not be started"}`;
+      this.outage("unavailable", error);
+      this.failSent(error);
+      this.endChecks();
+      this.pump();
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.worker = undefined;
-      worker.terminate();
-      const error = `The history worker failed: ${event.message || "it could not be started"}`;
-      this.outage("unavailable", error);
-      this.failSent(error);
-      this.pump();
+      failed(event.message);
     };
     this.worker = worker;
+    // An early load not taken by now answers for a table that operations since have changed.
+    this.early = undefined;
+    const heard = this.heardEarly;
+    this.heardEarly = undefined;
+    for (const message of heard?.heard.splice(0) ?? []) hear(message);
+    if (heard?.failed !== undefined) failed(heard.failed);
     return worker;
   }
 
+  private take(message: FromWorker): void {
+    if (message.type === "reply") this.answer(message.id, message.reply);
+    else if (message.type === "checked") this.checked(message.id, message.setAside);
+    else this.events.changed(message.change);
+  }
+
   /**
-   * Tells the changes held while a load was read, once whoever waited for the load has taken
-   * its records (a task later), and those heard until then, in order.
+   * The file that load `id` read has been checked. Found damaged, it was set
+   * aside and a new one started after the rows were sent: the records shown from it go, as
+   * a clear would take them, and the user is told as of any file set aside.
+   */
+  private checked(id: number, setAside: boolean): void {
+    if (setAside) {
+      this.events.trouble("damaged", "The history file was damaged");
+      this.events.changed({ kind: "clear" });
+    }
+    const index = this.unchecked.findIndex((load) => load.id === id);
+    if (index >= 0) this.unchecked.splice(index, 1)[0]!.settle();
+  }
+
+  /** The worker is gone: no check will be said; whoever waits for one waits no longer. */
+  private endChecks(): void {
+    for (const { settle } of this.unchecked.splice(0)) settle();
+  }
+
+  /**
+   * Takes what was held while a load was read once whoever waited for the load has its
+   * records (a task later), or at the next message, whichever comes first.
    */
   private releaseChanges(): void {
-    const held = this.heldChanges;
-    if (held === undefined) return;
-    setTimeout(() => {
-      if (this.heldChanges === held) this.heldChanges = undefined;
-      for (const change of held) this.events.changed(change);
-    }, 0);
+    if (this.held === undefined) return;
+    this.heldReleased = true;
+    setTimeout(() => this.takeHeld(), 0);
+  }
+
+  /** Takes what was held once it may be: before anything the worker says after it. */
+  private takeHeld(): void {
+    const held = this.held;
+    if (!this.heldReleased || held === undefined) return;
+    this.held = undefined;
+    this.heldReleased = false;
+    for (const message of held) this.take(message);
   }
 
   private outage(reason: TroubleReason, error: string): void {
@@ -383,4 +463,22 @@ export class WorkerHistoryStore implements HistoryStore {
     }
     this.sent.clear();
   }
+}
+
+/** The records of packed rows, and how many rows could not be read as records. */
+async function readPacked(rows: PackedRows): Promise<{ records: RecordList; skipped: number }> {
+  const records = await PackedRecords.read(rows, nextTask);
+  return { records, skipped: records.skipped };
+}
+
+/** A new task: a message, which no browser delays as it may a timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }

@@ -1,5 +1,3 @@
-import { eachRowInSlices, type PackedRows, type Slicer } from "./packedRows";
-
 /** A value as it comes out of, or goes into, one column of the history table. */
 type ColumnValue = string | number | bigint | null | undefined;
 
@@ -76,22 +74,5 @@ export function readCalculationRows(maps: readonly CalculationMap[]): ReadRows {
       skipped++;
     }
   }
-  return { records, skipped };
-}
-
-/** The same as `readCalculationRows` from packed rows, a slice at a time (see `Slicer`). */
-export async function readPackedCalculationRows(
-  packed: PackedRows,
-  slicer: Slicer,
-): Promise<ReadRows> {
-  const records: CalculationModel[] = [];
-  let skipped = 0;
-  await eachRowInSlices(packed, slicer, (row) => {
-    try {
-      records.push(CalculationModel.fromMap(row));
-    } catch {
-      skipped++;
-    }
-  });
   return { records, skipped };
 }

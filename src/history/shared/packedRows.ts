@@ -43,43 +43,12 @@ export function utf16Length(bytes: Uint8Array, start: number, end: number): numb
   return units;
 }
 
-/**
- * Where a long piece of work may stop for a while, so that the thread it runs on stays
- * responsive: `due` says whether the slice has run long enough, `pause` lets others run.
- */
-export interface Slicer {
-  due(): boolean;
-  pause(): Promise<void>;
-}
-
-/** Rows between two looks at the clock. */
-const ROWS_PER_LOOK = 1024;
-
 /** The rows as maps, column name to value, in order, exactly as SQLite gave them. */
 export function unpackRows(packed: PackedRows): CalculationMap[] {
   const reader = new RowReader(packed);
   const rows: CalculationMap[] = [];
   while (reader.more()) rows.push(reader.next());
   return rows;
-}
-
-/**
- * Hands each row to `visit`, a slice at a time: a million rows take more than a second to
- * read, which the page's thread must not spend in one task. The row is one object, filled
- * anew for each row, so that reading a million makes no million maps to throw away.
- */
-export async function eachRowInSlices(
-  packed: PackedRows,
-  slicer: Slicer,
-  visit: (row: Readonly<CalculationMap>) => void,
-): Promise<void> {
-  const reader = new RowReader(packed);
-  const row: CalculationMap = {};
-  let read = 0;
-  while (reader.more()) {
-    visit(reader.next(row));
-    if (++read % ROWS_PER_LOOK === 0 && slicer.due()) await slicer.pause();
-  }
 }
 
 /** Rows whose texts are decoded in one call: a slice's worth, not a million at once. */

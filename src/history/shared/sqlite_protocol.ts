@@ -106,7 +106,19 @@ export type ToWorker =
 export type FromWorker =
   | { type: "reply"; id: number; reply: OperationReply }
   /** Another tab changed the table. */
-  | { type: "changed"; change: HistoryChange };
+  | { type: "changed"; change: HistoryChange }
+  /**
+   * After the reply to load `id`: the file it read has been checked. `setAside`: it was
+   * damaged, kept under another name, and a new one started, so the table holds none of
+   * the rows it gave.
+   */
+  | { type: "checked"; id: number; setAside: boolean };
+
+/**
+ * The id of the load the page posts as it starts the worker, before the app is evaluated;
+ * the page's history store numbers its own operations from 1.
+ */
+export const EARLY_LOAD_ID = 0;
 
 /** Between the workers of the app's tabs: followers relay their operations to the leader. */
 export type ChannelMessage =

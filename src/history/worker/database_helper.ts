@@ -19,6 +19,11 @@ import {
 export interface DatabasePlatform {
   documentsDirectory(): Promise<string>;
   open: SqlOpener;
+  /**
+   * Runs before the open first writes to the file (its table, its version, its ledger): the
+   * leader checks the file there, so that nothing is written into a damaged one.
+   */
+  beforeWrite?(): Promise<void>;
 }
 
 const SCHEMA_VERSION = 1;
@@ -94,6 +99,7 @@ export class DatabaseHelper {
     try {
       const current = (await readVersion(connection)) === SCHEMA_VERSION;
       if (!current || !(await hasLedger(connection))) {
+        await this.platform.beforeWrite?.();
         let begun = false;
         try {
           await beginExclusive(connection);

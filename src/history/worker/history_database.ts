@@ -58,12 +58,16 @@ function answer({ rows, skipped }: Outcome, setAside = false): OperationReply {
   return skipped > 0 ? { ...reply, skipped } : reply;
 }
 
-/** The history store over connections that `open` gives. */
-function storeOver(open: (path: string) => SqlConnection): DatabaseHelper {
+/** The history store over connections that `open` gives; `beforeWrite` as the store's platform has it. */
+function storeOver(
+  open: (path: string) => SqlConnection,
+  beforeWrite?: () => Promise<void>,
+): DatabaseHelper {
   // The documents directory is the root of the pool's private file system.
   return new DatabaseHelper({
     documentsDirectory: async () => "/",
     open: async (path) => open(path),
+    beforeWrite,
   });
 }
 
@@ -117,6 +121,18 @@ export class HistoryDatabase {
   }
 
   /**
+   * Checks the file that a load of the page's own read before its check, after the
+   * operations given so far and before any given later, so that a commit issued meanwhile
+   * waits for it. A damaged file is set aside, as at any first use, and a new one started:
+   * then it gives true, as the rows that load gave came from the file set aside.
+   */
+  verify(): Promise<boolean> {
+    const verified = this.tail.then(() => this.checkAfterRead());
+    this.tail = verified;
+    return verified;
+  }
+
+  /**
    * Loads SQLite and installs the pool ahead of the first operation, so that the page's
    * first load finds them ready; a failure here is met again, and told, by that operation.
    */
@@ -145,8 +161,14 @@ export class HistoryDatabase {
     }
     try {
       await this.ready();
-      await this.check();
-      const result = await carryOut(this.helper, operation, origin);
+      // The page's own load reads first and has the file checked after its rows have gone
+      // (`verify`): the check reads every page, and the rows are what the page waits for.
+      // Nothing is written before the check; an open that must write checks first.
+      if (operation.kind !== "load" || origin !== undefined) await this.check();
+      else if (!this.checked) await this.readSchema();
+      const result = await carryOut(this.helper, operation, origin).catch((error: unknown) => {
+        throw operation.kind === "load" ? asDamage(error, "cannot be read") : error;
+      });
       if (operation.kind !== "load") await this.storeImage();
       return answer(result);
     } catch (error) {
@@ -201,15 +223,48 @@ export class HistoryDatabase {
     const { rows } = await this.connection(PATH)
       .execute("PRAGMA quick_check")
       .catch((error: unknown) => {
-        // A record, the schema's own included, that claims more bytes than SQLite will
-        // read at all: the history never writes a value anywhere near that size.
-        if (primaryCode(error) !== TOOBIG) throw error;
-        throw new DamagedHistoryError(`The history file fails its check: ${errorText(error)}`);
+        throw asDamage(error, "fails its check");
       });
     if (rows.length !== 1 || rows[0]?.quick_check !== "ok") {
       throw new DamagedHistoryError(`The history file fails its check: ${rows[0]?.quick_check}`);
     }
     this.checked = true;
+  }
+
+  private async checkAfterRead(): Promise<boolean> {
+    // Only a file that a load opened, and nothing checked yet, waits for its check.
+    if (this.checked || !this.open.has(PATH)) return false;
+    // A task later: the load's reply, handed on as it settled, is on its way to the page.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    try {
+      await this.check();
+      return false;
+    } catch (error) {
+      // Any other failure is met again, and told, by the next operation, which checks first.
+      if ((await this.troubleOf(error)) !== "damaged") return false;
+    }
+    try {
+      await this.setAside();
+    } catch {
+      return false; // the file stays unchecked: the next operation meets the damage again
+    }
+    // The new file is started at once, as after damage met by any operation; should that
+    // fail, the next operation tries again and says why.
+    await this.helper.db().catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Reads the file's schema before a load that the check follows: a file whose header or
+   * first page is damaged fails here, as the statement is prepared, which SQLite does not
+   * warn of in the console (a failed step it does).
+   */
+  private async readSchema(): Promise<void> {
+    await this.connection(PATH)
+      .execute("SELECT count(*) FROM sqlite_schema")
+      .catch((error: unknown) => {
+        throw asDamage(error, "cannot be read");
+      });
   }
 
   /** Loads SQLite, installs the pool and makes sure it has room to write. */
@@ -334,7 +389,10 @@ export class HistoryDatabase {
   }
 
   private newHelper(): DatabaseHelper {
-    return storeOver((path) => this.connection(path));
+    return storeOver(
+      (path) => this.connection(path),
+      () => this.check(),
+    );
   }
 
   private connection(path: string): SqlConnection {
@@ -418,6 +476,16 @@ function deserialize(api: Sqlite3Static, db: Database, bytes: Uint8Array): void 
   const { capi } = api;
   const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
   db.checkRc(capi.sqlite3_deserialize(db, "main", data, bytes.length, bytes.length, flags));
+}
+
+/**
+ * A failure of a read, as damage where it is: a record, the schema's own included, that
+ * claims more bytes than SQLite will read at all (the history never writes a value anywhere
+ * near that size). Other failures are as they were.
+ */
+function asDamage(error: unknown, what: string): unknown {
+  if (primaryCode(error) !== TOOBIG) return error;
+  return new DamagedHistoryError(`The history file ${what}: ${errorText(error)}`);
 }
 
 /** SQLite's primary result code of a failure, or 0 if it did not come from SQLite. */

@@ -34,6 +34,12 @@ export interface WorkerDatabase {
    * A change relayed from a tab (`origin`) is carried out once, whichever leader gets it.
    */
   perform(operation: HistoryOperation, origin?: RelayOrigin): Promise<OperationReply>;
+  /**
+   * A load of the page's own (given without `origin`) may be read before the file's check:
+   * this checks it, after the operations given so far and before any given later, and
+   * gives whether the file was found damaged and set aside.
+   */
+  verify(): Promise<boolean>;
   /** Gets SQLite and the file ready ahead of the first operation. */
   prepare(): void;
   /** Closes the file once the operations given so far have ended. */
@@ -77,6 +83,8 @@ interface Job {
   from: string;
   /** Where it was relayed from, once it has been: it is then carried out only once. */
   origin?: RelayOrigin;
+  /** A load of this worker's page: told, after its reply, once the file it read is checked. */
+  checked?: (setAside: boolean) => void;
 }
 interface RelayedJob extends Job {
   timer: unknown;
@@ -123,10 +131,13 @@ export class HistoryWorker {
       void this.shutdown();
       return;
     }
-    const { id } = data;
+    const { id, operation } = data;
     this.submit({
-      operation: data.operation,
+      operation,
       from: this.parts.tabId,
+      ...(operation.kind === "load" && {
+        checked: (setAside: boolean) => this.parts.toPage({ type: "checked", id, setAside }, []),
+      }),
       reply: (reply) => {
         // Packed rows' buffers move to the page rather than being copied.
         const packed = reply.ok ? reply.packed : undefined;
@@ -164,6 +175,8 @@ export class HistoryWorker {
       this.parts.clock.clearTimeout(job.timer);
       this.relayed.delete(message.id);
       job.reply(message.reply);
+      // The leader checked the file before it read it for another tab.
+      job.checked?.(false);
     } else if (message.type === "leader") {
       if (message.tabId === tabId || this.role === "leader") return;
       // A new leader: whatever is unanswered is sent again, in order and under the same ids.
@@ -188,7 +201,11 @@ export class HistoryWorker {
               at: this.parts.clock.now(),
             }
           : job.origin;
-      void this.parts.database.perform(operation, origin).then((reply) => {
+      const performed = this.parts.database.perform(operation, origin);
+      // Given at once, so that nothing comes between the load and the check, which the
+      // database carries out after the load: it is said after the load's reply.
+      if (job.checked) void this.parts.database.verify().then(job.checked);
+      void performed.then((reply) => {
         job.reply(reply);
         if (!reply.ok || !isChange(operation)) return;
         if (operation.kind === "clear") {
@@ -216,6 +233,7 @@ export class HistoryWorker {
         error: `Another tab of the app holds the history and did not answer in ${RELAY_TIMEOUT_MS / 1000} s`,
         reason: "unanswered",
       });
+      job?.checked?.(false);
     }, RELAY_TIMEOUT_MS);
   }
 
@@ -234,10 +252,13 @@ export class HistoryWorker {
     // What this tab had relayed to the old leader is carried out here, in its original order,
     // unless the old leader had carried it out before it went.
     const now = this.parts.clock.now();
-    const waiting = [...this.relayed].map(([id, job]) => ({
-      ...job,
-      origin: { sender: this.parts.tabId, id, at: now },
-    }));
+    // A load changes nothing, so carrying it out twice costs nothing: it goes as the page's
+    // own, read before the file's check, as the page's first load usually is.
+    const waiting = [...this.relayed].map(([id, job]) =>
+      job.operation.kind === "load" && job.from === this.parts.tabId
+        ? { ...job, origin: undefined }
+        : { ...job, origin: { sender: this.parts.tabId, id, at: now } },
+    );
     this.relayed.clear();
     this.post({ type: "leader", tabId: this.parts.tabId });
     // SQLite and the pool get ready while the page is still starting.

@@ -113,6 +113,7 @@ export class PreparedStatements {
     const bigIntegers: bigint[] = [];
     let bytes = new Uint8Array(64 * 1024);
     let used = 0;
+    let heap = this.sqlite3.wasm.heap8u();
     try {
       for (;;) {
         const code = calls.sqlite3_step(pointer);
@@ -126,11 +127,17 @@ export class PreparedStatements {
           let length = 0;
           let chars = 0;
           if (type === ValueKind.Integer) {
-            const value = calls.sqlite3_column_int64(pointer, c);
-            if (value >= -MAX_EXACT && value <= MAX_EXACT) number = Number(value);
-            else {
-              kind = ValueKind.BigInteger;
-              bigIntegers.push(value);
+            // As a double, which is exact within 2^53 and lands outside it for any integer
+            // outside: only those are read again as a BigInt, which costs an allocation.
+            number = calls.sqlite3_column_double(pointer, c);
+            if (number < -Number.MAX_SAFE_INTEGER || number > Number.MAX_SAFE_INTEGER) {
+              const value = calls.sqlite3_column_int64(pointer, c);
+              if (value >= -MAX_EXACT && value <= MAX_EXACT) number = Number(value);
+              else {
+                number = 0;
+                kind = ValueKind.BigInteger;
+                bigIntegers.push(value);
+              }
             }
           } else if (type === ValueKind.Float) {
             number = calls.sqlite3_column_double(pointer, c);
@@ -145,11 +152,22 @@ export class PreparedStatements {
               larger.set(bytes.subarray(0, used));
               bytes = larger;
             }
-            // The view is taken after the column call, which may have grown the memory.
-            bytes.set(this.sqlite3.wasm.heap8u().subarray(at, at + length), used);
+            // The column call may have grown the memory, which leaves the old view empty.
+            if (heap.length === 0) heap = this.sqlite3.wasm.heap8u();
             start = used;
-            used += length;
-            if (type === ValueKind.Text) chars = utf16Length(bytes, start, used);
+            if (length > SHORT_TEXT) {
+              bytes.set(heap.subarray(at, at + length), used);
+              used += length;
+              if (type === ValueKind.Text) chars = utf16Length(bytes, start, used);
+            } else {
+              // Most texts are a few bytes: copied and counted here, without a view made for each.
+              for (let k = 0; k < length; k++) {
+                const byte = heap[at + k]!;
+                bytes[used++] = byte;
+                if ((byte & 0xc0) !== 0x80) chars += byte >= 0xf0 ? 2 : 1;
+              }
+              if (type !== ValueKind.Text) chars = 0;
+            }
           }
           kinds.push(kind);
           numbers.push(number);
@@ -207,6 +225,8 @@ class Growing<T extends Uint8Array | Uint32Array | Float64Array> {
 }
 
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+/** Texts up to this many bytes are copied byte by byte: a view of the memory costs more. */
+const SHORT_TEXT = 64;
 
 /**
  * SQLite's own functions as the build exports them, called without the wrappers'

@@ -99,6 +99,12 @@ export class SimFile {
         tail = reply;
         return reply;
       },
+      // The simulated file is never damaged: its check finds nothing, in its turn.
+      verify: () => {
+        const verified = tail.then(() => false);
+        tail = verified;
+        return verified;
+      },
       prepare: () => undefined,
       close: () => {
         const closed = tail.then(() => helper.close());
