@@ -76,8 +76,15 @@ export class CalculationHistory implements Readable<HistoryView> {
   private loadedRows: number | undefined;
   private storedSinceLoad = 0;
   private storeCleared = false;
-  /** Settles once the start-up load has ended, in success or not. */
+  /** Settles once the last load has ended, in success or not. */
   private loaded: Promise<void> = Promise.resolve();
+  /** Loads issued so far: an answer to an operation issued before the last one is in its rows. */
+  private loads = 0;
+  /**
+   * Records committed here that the store did not take (a full disk): the user's all the
+   * same, they stay in the list when it is read again.
+   */
+  private readonly notTaken = new Set<CalculationModel>();
 
   /** `hint` keeps the count of records between runs. */
   constructor(
@@ -134,7 +141,20 @@ export class CalculationHistory implements Readable<HistoryView> {
     return loaded;
   }
 
+  /**
+   * Reads the table again and puts its rows in place of the records listed before, keeping
+   * the commits the store did not take and those since: a page back from the back-forward
+   * cache, or from being frozen, heard nothing of other tabs' changes meanwhile. A load
+   * still on its way brings them already. A failure keeps the list.
+   */
+  reload(): Promise<void> {
+    if (this.loading) return this.loaded;
+    return this.load();
+  }
+
   private async loadRecords(): Promise<void> {
+    const listed = new Set(this.records);
+    this.loads++;
     this.loading = true;
     this.hintedCount = this.hint.read();
     this.clearedWhileLoading = false;
@@ -157,10 +177,13 @@ export class CalculationHistory implements Readable<HistoryView> {
     }
     this.loading = false;
     if (!this.clearedWhileLoading) {
-      const committed = this.records.splice(0);
+      // Those listed when the load was issued and stored are among its rows.
+      const kept = this.records
+        .splice(0)
+        .filter((record) => !listed.has(record) || this.notTaken.has(record));
       // One push per record: spreading 100,000 records into one call overflows the stack.
       for (const record of loaded) this.records.push(record);
-      for (const record of committed) this.records.push(record);
+      for (const record of kept) this.records.push(record);
     }
     this.loadedRows = this.storeCleared ? 0 : loaded.length;
     this.storedCount();
@@ -169,13 +192,17 @@ export class CalculationHistory implements Readable<HistoryView> {
 
   /** Starts storing the record, then appends it. */
   commit(record: CalculationModel): void {
+    const noLoadSince = this.noLoadSince();
     const issued = this.issue(
       (store) => store.insertCalculation(record),
-      () => this.storedCount(1),
+      () => this.storedCount(noLoadSince() ? 1 : 0),
+      () => this.notTaken.add(record),
     );
     if (issued) {
       this.unstored.add(record);
       void issued.finally(() => this.unstored.delete(record));
+    } else {
+      this.notTaken.add(record);
     }
     this.records.push(record);
     this.changed();
@@ -224,6 +251,7 @@ export class CalculationHistory implements Readable<HistoryView> {
     if (store.insertCalculations === undefined) throw new Error("This history cannot import");
     if (records.length === 0) return;
     const imported = new Set(records);
+    const noLoadSince = this.noLoadSince();
     let answer: Promise<unknown>;
     try {
       answer = store.insertCalculations(records);
@@ -238,7 +266,7 @@ export class CalculationHistory implements Readable<HistoryView> {
     this.changed();
     try {
       await answer;
-      this.storedCount(records.length);
+      this.storedCount(noLoadSince() ? records.length : 0);
     } catch (error) {
       const kept = this.records.filter((record) => !imported.has(record));
       this.records.length = 0;
@@ -264,11 +292,13 @@ export class CalculationHistory implements Readable<HistoryView> {
 
   /** Starts deleting every row, then empties the list. */
   clear(): void {
+    const noLoadSince = this.noLoadSince();
     this.issue(
       (store) => store.deleteCalculation(),
-      () => this.storedCount(0, true),
+      () => noLoadSince() && this.storedCount(0, true),
     );
     this.records.length = 0;
+    this.notTaken.clear();
     this.clearedWhileLoading = this.loading;
     this.changed();
   }
@@ -280,6 +310,7 @@ export class CalculationHistory implements Readable<HistoryView> {
   private issue(
     operation: (store: HistoryStore) => Promise<unknown>,
     stored: () => void,
+    refused: () => void = () => undefined,
   ): Promise<void> | undefined {
     let answer: Promise<unknown>;
     try {
@@ -288,7 +319,17 @@ export class CalculationHistory implements Readable<HistoryView> {
       return undefined; // a store that throws instead of failing: the list still changes
     }
     this.pending++;
-    return answer.then(stored, () => undefined).then(() => this.answered());
+    return answer.then(stored, refused).then(() => this.answered());
+  }
+
+  /**
+   * Whether no load has been issued since now, asked when an answer comes: the rows of a
+   * later load hold what the operation did (statements run in the order issued), so its
+   * answer changes no count.
+   */
+  private noLoadSince(): () => boolean {
+    const loads = this.loads;
+    return () => loads === this.loads;
   }
 
   /** One store operation has been answered; once none is left, whoever waits is told. */
