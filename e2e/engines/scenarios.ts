@@ -209,7 +209,12 @@ test("gives the history to a page opened while those left before wait in the bac
   });
   await driver.goto("/robots.txt");
   await driver.run(() => history.back());
-  await screenReady(driver);
+  // The step back is the page's own: until it lands, the page left still answers.
+  await waitFor(
+    driver,
+    "the app again",
+    () => location.pathname === "/" && window.__calculatorReady === true,
+  );
   const cached = await driver.run(
     () => (window as unknown as { __left?: boolean }).__left === true,
   );
@@ -217,6 +222,108 @@ test("gives the history to a page opened while those left before wait in the bac
   await type(driver, "1+1=");
   await storeIdle(driver);
   expect(await count(), "the commit stored after the return").toBe(stored + 1);
+});
+
+test("shows on its return from the back-forward cache what another page stored meanwhile", async ({
+  driver,
+}) => {
+  await openApp(driver);
+  await type(driver, "1+1=");
+  await storeIdle(driver);
+  await driver.run(() => {
+    (window as unknown as { __left?: boolean }).__left = true;
+  });
+  // A second page of the app in the same tab stores a record; the first waits in the cache.
+  // Its own address: going to the same one again would take the place of the first page.
+  await driver.goto("/?again");
+  await screenReady(driver);
+  await type(driver, "2+2=");
+  await storeIdle(driver);
+  // WebKit's session keeps the IndexedDB of the pages before: the count says what is stored.
+  const stored = await driver.run(() => Number(localStorage.getItem("calculator.historyCount")));
+  await driver.run(() => history.back());
+  // The step back is the page's own: until it lands, the second page still answers.
+  await waitFor(
+    driver,
+    "the first page",
+    () => location.search === "" && window.__calculatorReady === true,
+  );
+  const cached = await driver.run(
+    () => (window as unknown as { __left?: boolean }).__left === true,
+  );
+  test.info().annotations.push({ type: "back-forward cache", description: `restored: ${cached}` });
+  await openPanel(driver, "History", DRAWER);
+  const shown = await waitFor(
+    driver,
+    "the other page's record, and every record once",
+    (count: number) => {
+      const records = [...document.querySelectorAll('[data-role="history-record"]')];
+      const texts = records.map((record) =>
+        [...record.querySelectorAll('[aria-hidden="true"]')]
+          .map((line) => line.textContent)
+          .join(""),
+      );
+      const size = Number(records[0]?.getAttribute("aria-setsize"));
+      return size === count && texts.slice(-2).join("|") === "1+1 = 2|2+2 = 4" && size;
+    },
+    stored,
+  );
+  expect(shown).toBe(stored);
+});
+
+test("lists a damaged history kept in IndexedDB in the settings, and exports its records", async ({
+  driver,
+}) => {
+  test.skip(driver.engine !== "webkit", "only WebKitGTK keeps the history in IndexedDB here");
+  await openApp(driver);
+  await type(driver, "7+7=");
+  await storeIdle(driver);
+  const stored = await driver.run(() => Number(localStorage.getItem("calculator.historyCount")));
+  // On a page without the app: the image's count of free pages and the first of them are
+  // made to point past its end, which the check at the next start finds.
+  await driver.goto("/robots.txt");
+  const damaged = await driver.run(async () => {
+    const opened = indexedDB.open("calculator-history", 1);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      opened.onsuccess = () => resolve(opened.result);
+      opened.onerror = () => reject(opened.error);
+    });
+    const files = (mode: IDBTransactionMode) => db.transaction("files", mode);
+    const read = files("readonly").objectStore("files").get("/calculator.db");
+    const image = await new Promise<unknown>((resolve) => {
+      read.onsuccess = () => resolve(read.result);
+    });
+    if (!(image instanceof Uint8Array)) return false;
+    const out = image.slice();
+    out.set([0, 0, 0, 99, 0, 0, 0, 1], 32);
+    const writing = files("readwrite");
+    writing.objectStore("files").put(out, "/calculator.db");
+    await new Promise((resolve, reject) => {
+      writing.oncomplete = resolve;
+      writing.onerror = () => reject(writing.error);
+    });
+    db.close();
+    return true;
+  });
+  expect(damaged, "the history's image was found and damaged").toBe(true);
+  await driver.goto("/");
+  expect(await waitFor(driver, "the message that the file was damaged", toastText)).toBe(
+    DAMAGED_FILE_TOAST,
+  );
+  await openPanel(driver, "Settings", DIALOG);
+  const row = await waitFor(driver, "the damaged file listed", () =>
+    document.querySelector('[data-role="damaged-file"]')?.textContent?.trim(),
+  );
+  const records = `${stored} record${stored === 1 ? "" : "s"}`;
+  expect(row).toMatch(new RegExp(`^Export damaged file of .* UTC${records} readable$`));
+  await driver.click('[data-role="damaged-file"]');
+  const said = await waitFor(driver, "the export's word", () =>
+    (() => {
+      const text = document.querySelector('[data-role="toast"]')?.textContent ?? "";
+      return text.includes("Exported") ? text.replaceAll("\u200b", "") : undefined;
+    })(),
+  );
+  expect(said).toBe(`Exported ${records} of the damaged file`);
 });
 
 test("sets a damaged history file aside, says so, and stores commits in a new one", async ({

@@ -7,6 +7,7 @@ import { troubleNotice } from "../history/page/historyTrouble";
 import { WorkerHistoryStore } from "../history/page/worker_history_store";
 import { watchForUpdates } from "../platform/appUpdate";
 import { lockPortrait } from "../platform/orientation";
+import { followPageLifecycle } from "../platform/pageLifecycle";
 import { prepareToast, showToast } from "../platform/toast";
 import { watchViewport } from "../platform/viewport";
 import { keysAnswerClicks, playEarlyPresses } from "./earlyInput";
@@ -33,15 +34,21 @@ export async function main(): Promise<void> {
   const history = new CalculationHistory(historyStore, historyCountHint);
   const settings = new Settings();
   const testHooks = exposeTestHooks(history);
-  // Commits still waiting are sent, and a reload must find the database file free: the
-  // pool holds it exclusively. A page kept in the back-forward cache is frozen with its
-  // worker, which must not hold the history meanwhile; it gets a new one when it is back.
-  window.addEventListener("pagehide", (event) => {
-    if (event.persisted) endEarlyWorker();
-    historyStore.shutdown(event.persisted);
-  });
-  window.addEventListener("pageshow", (event) => {
-    if (event.persisted) historyStore.resume();
+  followPageLifecycle({
+    // Commits still waiting are sent, and a reload must find the database file free: the
+    // pool holds it exclusively.
+    closed: () => historyStore.shutdown(),
+    // A frozen page's worker is frozen with it, and must not hold the history meanwhile.
+    frozen: () => {
+      endEarlyWorker();
+      historyStore.shutdown(true);
+    },
+    // A new worker takes up what waited; the list missed other tabs' changes meanwhile.
+    // A failed read keeps the list, and the store has said why.
+    thawed: () => {
+      historyStore.resume();
+      history.reload().catch(() => undefined);
+    },
   });
   prepareToast();
   // A write still waiting for the database when the page reloads would be lost with it.

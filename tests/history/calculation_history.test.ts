@@ -207,6 +207,117 @@ describe("another tab's changes", () => {
   });
 });
 
+describe("the table read again, as a page back from being frozen does", () => {
+  /**
+   * A table in memory whose answers wait until the test lets them go, in the order the
+   * operations were issued, as the worker carries them out; `theirs` stands for another
+   * tab's commit, made while this page heard nothing.
+   */
+  function frozenAway(hint?: number) {
+    let rows: CalculationModel[] = [];
+    const answers: (() => void)[] = [];
+    const later = <T>(act: () => T, refused = false) =>
+      new Promise<T>((resolve, reject) => {
+        answers.push(() =>
+          refused ? reject(new Error("database or disk is full")) : resolve(act()),
+        );
+      });
+    let refusing = false;
+    const loads: number[] = [];
+    const store: HistoryStore = {
+      getCalculationList: () => {
+        loads.push(rows.length);
+        return later(() => [...rows]);
+      },
+      insertCalculation: (r) => later(() => rows.push(r), refusing),
+      deleteCalculation: () => later(() => (rows = [])),
+    };
+    const hints: number[] = [];
+    const history = new CalculationHistory(store, {
+      read: () => hint,
+      write: (count) => hints.push(count),
+    });
+    const answerAll = async () => {
+      while (answers.length > 0) {
+        answers.shift()!();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    return {
+      history,
+      hints,
+      loads,
+      answerAll,
+      theirs: (expression: string) => rows.push(record(expression, "0")),
+      refuse: (refused: boolean) => (refusing = refused),
+    };
+  }
+
+  it("shows another tab's commits once, and this page's stored ones once, in the table's order", async () => {
+    const { history, hints, answerAll, theirs } = frozenAway();
+    void history.load();
+    history.commit(record("mine", "1"));
+    await answerAll();
+    theirs("theirs");
+    // Issued before the reload: the table holds it once its answer comes, before the rows.
+    history.commit(record("cut short", "2"));
+    const reloaded = history.reload();
+    history.commit(record("after", "3"));
+    await answerAll();
+    await reloaded;
+    expect(texts(history)).toEqual(["mine", "theirs", "cut short", "after"]);
+    // The commit issued before the reload is in its rows: counted once.
+    expect(hints.at(-1)).toBe(4);
+  });
+
+  it("keeps the commits the store did not take, after the rows", async () => {
+    const { history, answerAll, theirs, refuse } = frozenAway();
+    void history.load();
+    await answerAll();
+    refuse(true);
+    history.commit(record("refused", "1"));
+    await answerAll();
+    refuse(false);
+    theirs("theirs");
+    void history.reload();
+    await answerAll();
+    expect(texts(history)).toEqual(["theirs", "refused"]);
+  });
+
+  it("drops the rows read when the history was cleared meanwhile, and counts the clear", async () => {
+    const { history, hints, answerAll, theirs } = frozenAway();
+    void history.load();
+    history.commit(record("mine", "1"));
+    await answerAll();
+    theirs("theirs");
+    void history.reload();
+    history.clear();
+    history.commit(record("after", "2"));
+    await answerAll();
+    expect(texts(history)).toEqual(["after"]);
+    expect(hints.at(-1)).toBe(1);
+  });
+
+  it("reads nothing twice while the first load is still on its way", async () => {
+    const { history, loads, answerAll, theirs } = frozenAway(1);
+    theirs("theirs");
+    const first = history.load();
+    const again = history.reload();
+    await answerAll();
+    await Promise.all([first, again]);
+    expect(loads).toHaveLength(1);
+    expect(texts(history)).toEqual(["theirs"]);
+  });
+
+  it("keeps the list as it was when the table cannot be read", async () => {
+    const asked: string[] = [];
+    const history = new CalculationHistory(failingStore(asked));
+    history.commit(record("2+2", "4"));
+    await expect(history.reload()).rejects.toThrow("disk I/O error");
+    expect(texts(history)).toEqual(["2+2"]);
+  });
+});
+
 describe("the count kept for the next start", () => {
   /** A memory store whose inserts of the expressions in `refused` fail, as a full disk's do. */
   function storeRefusing(refused: string[], rows: CalculationModel[] = []): HistoryStore {

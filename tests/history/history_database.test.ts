@@ -227,14 +227,14 @@ describe("a full disk", () => {
   });
 });
 
-describe("the damaged files set aside", () => {
-  /** The first page's count of free pages and the first of them, pointing past the file. */
-  const freeListPastTheEnd = (data: Uint8Array) => {
-    const out = data.slice();
-    out.set([0, 0, 0, 99, 0, 0, 0, 1], 32);
-    return out;
-  };
+/** The first page's count of free pages and the first of them, pointing past the file. */
+const freeListPastTheEnd = (data: Uint8Array) => {
+  const out = data.slice();
+  out.set([0, 0, 0, 99, 0, 0, 0, 1], 32);
+  return out;
+};
 
+describe("the damaged files set aside", () => {
   /** Stores `records` in a new database and then damages its file as `damage` does. */
   async function damagedHistory(records: string[], damage: (data: Uint8Array) => Uint8Array) {
     const first = newDatabase();
@@ -415,6 +415,7 @@ function memoryImages() {
     remove: async (name) => {
       images.delete(name);
     },
+    names: async () => [...images.keys()],
   };
   return { images, store, refuse: (fault: typeof refuse) => (refuse = fault) };
 }
@@ -477,5 +478,52 @@ describe("a browser that refuses sync access handles but keeps IndexedDB", () =>
     expect(await expressions(launch(store).perform(load))).toEqual(["1+1"]);
     const kept = [...images].filter(([name]) => name.startsWith("/calculator.db.damaged-"));
     expect(kept.map(([, bytes]) => bytes)).toEqual([garbage]);
+  });
+
+  it("lists the damaged images with their records, reads them, and keeps the newest three", async () => {
+    refuseSyncAccess();
+    const { store, images } = memoryImages();
+    const names: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      const first = launch(store);
+      await first.perform(insert(`${i}+0`, "1"));
+      await first.perform(insert(`${i}+1`, "2"));
+      images.set("/calculator.db", freeListPastTheEnd(images.get("/calculator.db")!));
+      const database = launch(store);
+      // The file reads whole: the check that follows the load's rows finds the damage.
+      const reply = database.perform(load);
+      const verified = database.verify();
+      expect(await reply).toMatchObject({ ok: true });
+      expect(await verified).toBe(true);
+      const listed = await database.perform({ kind: "damaged-files" });
+      if (!listed.ok) throw new Error(listed.error);
+      const newest = listed.damaged!.at(-1)!;
+      expect(newest).toMatchObject({ records: 2, skipped: 0, complete: true });
+      names.push(newest.name);
+      expect(listed.damaged!.map((file) => file.name)).toEqual(names.slice(-3));
+      const read = await database.perform({ kind: "damaged-records", name: newest.name });
+      expect(read).toMatchObject({ ok: true, skipped: 0, complete: true });
+      expect(read.ok && read.rows.map((row) => row.expression)).toEqual([`${i}+0`, `${i}+1`]);
+      // The history in use is a new one, untouched by the reading.
+      expect(await expressions(database.perform(load))).toEqual([]);
+      // Set-aside files are named by the millisecond.
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    // The new history is stored at its first change: a load leaves it unwritten.
+    expect([...images.keys()].sort()).toEqual(names.slice(-3));
+    const gone = names[0]!;
+    expect(await launch(store).perform({ kind: "damaged-records", name: gone })).toMatchObject({
+      ok: false,
+    });
+  });
+
+  it("lists no damaged image where none was set aside", async () => {
+    refuseSyncAccess();
+    const { store } = memoryImages();
+    expect(await launch(store).perform({ kind: "damaged-files" })).toEqual({
+      ok: true,
+      rows: [],
+      damaged: [],
+    });
   });
 });

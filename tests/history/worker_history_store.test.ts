@@ -492,6 +492,29 @@ describe("the page's journal of commits", () => {
     },
   );
 
+  it("reads the table again once back, after the commits cut short, and lists each record once", async () => {
+    const { history, worker, started } = journaled();
+    const owner = new CalculationHistory(history);
+    const loading = owner.load();
+    await settled();
+    const row = (text: string, id: number) => ({ id, expression: text, result: text });
+    worker.answer(0, { ok: true, rows: [row("old", 1)] });
+    await loading;
+    owner.commit(record("a"));
+    history.shutdown(true);
+    // Another tab stores "theirs" meanwhile: this page, frozen, hears nothing of it.
+    history.resume();
+    const reloading = owner.reload();
+    const next = started[1]!;
+    expect(ids(next)).toEqual(["me 1"]);
+    next.answer(0, OK);
+    await settled();
+    expect(ids(next)).toEqual(["me 1", "load"]);
+    next.answer(1, { ok: true, rows: [row("old", 1), row("a", 2), row("theirs", 3)] });
+    await reloading;
+    expect([...owner.list].map((r) => r.expression)).toEqual(["old", "a", "theirs"]);
+  });
+
   it("stores the journals closed pages left before anything else, each apart, and lets them go", async () => {
     const {
       history,

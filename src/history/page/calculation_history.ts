@@ -82,8 +82,15 @@ export class CalculationHistory implements Readable<HistoryView> {
   private loadedRows: number | undefined;
   private storedSinceLoad = 0;
   private storeCleared = false;
-  /** Settles once the start-up load has ended, in success or not. */
+  /** Settles once the last load has ended, in success or not. */
   private loaded: Promise<void> = Promise.resolve();
+  /** Loads issued so far: an answer to an operation issued before the last one is in its rows. */
+  private loads = 0;
+  /**
+   * Records committed here that the store did not take (a full disk): the user's all the
+   * same, they stay in the list when it is read again.
+   */
+  private readonly notTaken = new Set<CalculationModel>();
 
   /** `hint` keeps the count of records between runs. */
   constructor(
@@ -140,7 +147,21 @@ export class CalculationHistory implements Readable<HistoryView> {
     return loaded;
   }
 
+  /**
+   * Reads the table again and puts its rows in place of the records listed before, keeping
+   * the commits the store did not take and those since: a page back from the back-forward
+   * cache, or from being frozen, heard nothing of other tabs' changes meanwhile. A load
+   * still on its way brings them already. A failure keeps the list.
+   */
+  reload(): Promise<void> {
+    if (this.loading) return this.loaded;
+    return this.load();
+  }
+
   private async loadRecords(): Promise<void> {
+    // The loaded part is replaced whole; of the added records, those listed now are stored.
+    const listed = new Set(this.records.added);
+    this.loads++;
     this.loading = true;
     this.hintedCount = this.hint.read();
     this.clearedWhileLoading = false;
@@ -165,8 +186,15 @@ export class CalculationHistory implements Readable<HistoryView> {
       else this.answered();
     }
     this.loading = false;
-    // Records committed meanwhile are the added ones, after the loaded.
-    if (!this.clearedWhileLoading) this.records.loaded = loaded;
+    if (!this.clearedWhileLoading) {
+      // Those added when the load was issued and stored are among its rows; records
+      // committed meanwhile, and those the store did not take, stay after them.
+      const { added } = this.records;
+      const kept = added.filter((record) => !listed.has(record) || this.notTaken.has(record));
+      added.length = 0;
+      for (const record of kept) added.push(record);
+      this.records.loaded = loaded;
+    }
     this.loadedRows = this.storeCleared ? 0 : loaded.length;
     this.storedCount();
     this.changed();
@@ -174,13 +202,17 @@ export class CalculationHistory implements Readable<HistoryView> {
 
   /** Starts storing the record, then appends it. */
   commit(record: CalculationModel): void {
+    const noLoadSince = this.noLoadSince();
     const issued = this.issue(
       (store) => store.insertCalculation(record),
-      () => this.storedCount(1),
+      () => this.storedCount(noLoadSince() ? 1 : 0),
+      () => this.notTaken.add(record),
     );
     if (issued) {
       this.unstored.add(record);
       void issued.finally(() => this.unstored.delete(record));
+    } else {
+      this.notTaken.add(record);
     }
     this.records.added.push(record);
     this.changed();
@@ -230,6 +262,7 @@ export class CalculationHistory implements Readable<HistoryView> {
     if (store.insertCalculations === undefined) throw new Error("This history cannot import");
     if (records.length === 0) return;
     const imported = new Set(records);
+    const noLoadSince = this.noLoadSince();
     let answer: Promise<unknown>;
     try {
       answer = store.insertCalculations(records);
@@ -244,7 +277,7 @@ export class CalculationHistory implements Readable<HistoryView> {
     this.changed();
     try {
       await answer;
-      this.storedCount(records.length);
+      this.storedCount(noLoadSince() ? records.length : 0);
     } catch (error) {
       // Only added records can be the imported ones: the loaded part stays as it is.
       const { added } = this.records;
@@ -272,11 +305,13 @@ export class CalculationHistory implements Readable<HistoryView> {
 
   /** Starts deleting every row, then empties the list. */
   clear(): void {
+    const noLoadSince = this.noLoadSince();
     this.issue(
       (store) => store.deleteCalculation(),
-      () => this.storedCount(0, true),
+      () => noLoadSince() && this.storedCount(0, true),
     );
     this.records.clear();
+    this.notTaken.clear();
     this.clearedWhileLoading = this.loading;
     this.changed();
   }
@@ -288,6 +323,7 @@ export class CalculationHistory implements Readable<HistoryView> {
   private issue(
     operation: (store: HistoryStore) => Promise<unknown>,
     stored: () => void,
+    refused: () => void = () => undefined,
   ): Promise<void> | undefined {
     let answer: Promise<unknown>;
     try {
@@ -296,7 +332,17 @@ export class CalculationHistory implements Readable<HistoryView> {
       return undefined; // a store that throws instead of failing: the list still changes
     }
     this.pending++;
-    return answer.then(stored, () => undefined).then(() => this.answered());
+    return answer.then(stored, refused).then(() => this.answered());
+  }
+
+  /**
+   * Whether no load has been issued since now, asked when an answer comes: the rows of a
+   * later load hold what the operation did (statements run in the order issued), so its
+   * answer changes no count.
+   */
+  private noLoadSince(): () => boolean {
+    const loads = this.loads;
+    return () => loads === this.loads;
   }
 
   /** One store operation has been answered; once none is left, whoever waits is told. */

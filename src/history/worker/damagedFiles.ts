@@ -1,12 +1,14 @@
 /**
- * The damaged files the worker has set aside: listed, read and pruned. A file is read from
- * a copy in SQLite's memory, opened read-only, so that nothing of it, nor of the history
- * in use, is ever written by reading it.
+ * The damaged files the worker has set aside: listed, read and pruned, wherever the files
+ * are kept (the pool, or IndexedDB's images). A file is read from a copy in SQLite's
+ * memory, opened read-only, so that nothing of it, nor of the history in use, is ever
+ * written by reading it.
  */
 import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { type CalculationMap, readCalculationRows } from "../shared/CalculationModel";
 import { DAMAGED_FILE_NAME, type DamagedFile } from "../shared/sqlite_protocol";
 import { DatabaseHelper } from "./database_helper";
+import type { ImageStore } from "./imageStore";
 import { executeStatement } from "./sqlite_exec";
 
 /** How many damaged files are kept: when one more is set aside, the oldest goes. */
@@ -14,20 +16,49 @@ const MAX_DAMAGED_FILES = 3;
 
 const JOURNAL = "-journal";
 
-/** The damaged files in the pool, oldest first: their names end in the time they were set aside. */
-function damagedFileNames(pool: SAHPoolUtil): string[] {
-  return pool
-    .getFileNames()
-    .filter((name) => DAMAGED_FILE_NAME.test(name))
-    .sort();
+/** Where the worker keeps its files: the names, bytes and removal of each. */
+export interface KeptFiles {
+  names(): Promise<string[]>;
+  read(name: string): Promise<Uint8Array>;
+  /** Removes the file if there is one. */
+  remove(name: string): Promise<void>;
+}
+
+/** The pool's files. */
+export function poolFiles(pool: SAHPoolUtil): KeptFiles {
+  return {
+    names: async () => pool.getFileNames(),
+    read: async (name) => pool.exportFile(name),
+    remove: async (name) => {
+      pool.unlink(name);
+    },
+  };
+}
+
+/** The images kept in IndexedDB where there is no pool: a database in memory has no journal. */
+export function imageFiles(images: ImageStore): KeptFiles {
+  return {
+    names: () => images.names(),
+    read: async (name) => {
+      const bytes = await images.read(name);
+      if (bytes === undefined) throw new Error(`No damaged file ${name} is kept`);
+      return bytes;
+    },
+    remove: (name) => images.remove(name),
+  };
+}
+
+/** The damaged files kept, oldest first: their names end in the time they were set aside. */
+async function damagedFileNames(files: KeptFiles): Promise<string[]> {
+  return (await files.names()).filter((name) => DAMAGED_FILE_NAME.test(name)).sort();
 }
 
 /** Removes the oldest damaged files, with their journals, beyond the number kept. */
-export function pruneDamagedFiles(pool: SAHPoolUtil): void {
-  const names = damagedFileNames(pool);
+export async function pruneDamagedFiles(files: KeptFiles): Promise<void> {
+  const names = await damagedFileNames(files);
   for (const name of names.slice(0, Math.max(0, names.length - MAX_DAMAGED_FILES))) {
-    pool.unlink(name + JOURNAL);
-    pool.unlink(name);
+    await files.remove(name + JOURNAL);
+    await files.remove(name);
   }
 }
 
@@ -46,13 +77,15 @@ export interface DamagedRows {
  * read, which the read steps over (see `readPast`). A file that is no database, or holds
  * no table of the app's own, gives nothing and is not complete.
  */
-export function readDamagedFile(
+export async function readDamagedFile(
   sqlite3: Sqlite3Static,
-  pool: SAHPoolUtil,
+  files: KeptFiles,
   name: string,
-): DamagedRows {
-  if (!damagedFileNames(pool).includes(name)) throw new Error(`No damaged file ${name} is kept`);
-  const bytes = pool.exportFile(name);
+): Promise<DamagedRows> {
+  if (!(await damagedFileNames(files)).includes(name)) {
+    throw new Error(`No damaged file ${name} is kept`);
+  }
+  const bytes = await files.read(name);
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(":memory:");
   let read: { maps: CalculationMap[]; lost: number; complete: boolean };
@@ -173,9 +206,14 @@ function maxId(db: Database): number | undefined {
 }
 
 /** Each damaged file with what can be read of it. */
-export function listDamagedFiles(sqlite3: Sqlite3Static, pool: SAHPoolUtil): DamagedFile[] {
-  return damagedFileNames(pool).map((name) => {
-    const { rows, skipped, complete } = readDamagedFile(sqlite3, pool, name);
-    return { name, records: rows.length, skipped, complete };
-  });
+export async function listDamagedFiles(
+  sqlite3: Sqlite3Static,
+  files: KeptFiles,
+): Promise<DamagedFile[]> {
+  const listed: DamagedFile[] = [];
+  for (const name of await damagedFileNames(files)) {
+    const { rows, skipped, complete } = await readDamagedFile(sqlite3, files, name);
+    listed.push({ name, records: rows.length, skipped, complete });
+  }
+  return listed;
 }

@@ -22,7 +22,14 @@ import type {
   OperationReply,
   TroubleReason,
 } from "../shared/sqlite_protocol";
-import { listDamagedFiles, pruneDamagedFiles, readDamagedFile } from "./damagedFiles";
+import {
+  imageFiles,
+  type KeptFiles,
+  listDamagedFiles,
+  poolFiles,
+  pruneDamagedFiles,
+  readDamagedFile,
+} from "./damagedFiles";
 import { DamagedHistoryError, DatabaseHelper } from "./database_helper";
 import { type ImageStore, openIndexedDbImages } from "./imageStore";
 import {
@@ -193,18 +200,19 @@ export class HistoryDatabase {
   }
 
   /**
-   * Lists or reads the damaged files set aside. Only the pool is needed: the history in use
-   * is neither checked nor opened, and a damaged file is read from a copy in memory.
+   * Lists or reads the damaged files set aside. Only where the files are kept is needed: the
+   * history in use is neither checked nor opened, and a damaged file is read from a copy
+   * in memory.
    */
   private async readDamaged(operation: DamagedFileOperation): Promise<OperationReply> {
     try {
       await this.ready();
       const sqlite3 = this.sqlite3!;
-      const pool = this.pool!;
+      const files = this.keptFiles();
       if (operation.kind === "damaged-files") {
-        return { ok: true, rows: [], damaged: listDamagedFiles(sqlite3, pool) };
+        return { ok: true, rows: [], damaged: await listDamagedFiles(sqlite3, files) };
       }
-      const { rows, skipped, complete } = readDamagedFile(sqlite3, pool, operation.name);
+      const { rows, skipped, complete } = await readDamagedFile(sqlite3, files, operation.name);
       return { ok: true, rows, skipped, complete };
     } catch (error) {
       return { ok: false, error: errorText(error), reason: await this.troubleOf(error) };
@@ -429,6 +437,7 @@ export class HistoryDatabase {
       if (image !== undefined) await this.images.write(`${PATH}.damaged-${stamp}`, image);
       await this.images.remove(PATH);
       this.stored.delete(PATH);
+      await pruneDamagedFiles(this.keptFiles());
       this.helper = this.newHelper();
       return;
     }
@@ -446,8 +455,13 @@ export class HistoryDatabase {
     pool.unlink(`${PATH}-journal`);
     pool.unlink(PATH);
     // Only once the new copy is kept does the oldest go: a failed copy costs no old one.
-    pruneDamagedFiles(pool);
+    await pruneDamagedFiles(poolFiles(pool));
     this.helper = this.newHelper();
+  }
+
+  /** Where the files are kept once `ready`: IndexedDB's images where there is no pool. */
+  private keptFiles(): KeptFiles {
+    return this.images !== undefined ? imageFiles(this.images) : poolFiles(this.pool!);
   }
 
   private async troubleOf(error: unknown): Promise<TroubleReason> {

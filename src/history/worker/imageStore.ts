@@ -12,6 +12,8 @@ export interface ImageStore {
   /** Stores `bytes` under `name`; settles once the browser has committed it. */
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
+  /** The names of the images stored. */
+  names(): Promise<string[]>;
 }
 
 const DATABASE = "calculator-history";
@@ -56,6 +58,10 @@ export async function openIndexedDbImages(): Promise<ImageStore | undefined> {
       const removing = transaction("readwrite");
       removing.objectStore(STORE).delete(name);
       return committed(removing);
+    },
+    async names() {
+      const keys = await done(transaction("readonly").objectStore(STORE).getAllKeys());
+      return keys.filter((key): key is string => typeof key === "string");
     },
   };
 }
