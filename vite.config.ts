@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appChunk } from "./buildPlugins/appChunk.ts";
 import { compileHints } from "./buildPlugins/compileHints.ts";
 import { compressedAssets } from "./buildPlugins/compressedAssets.ts";
 import { precacheIntegrity } from "./buildPlugins/precacheIntegrity.ts";
@@ -65,6 +66,8 @@ export default defineConfig({
     firstScreen(),
     // The app's module, whose functions the first screen's take-over nearly all calls.
     compileHints(["src/app/main.tsx"]),
+    // The first screen's code in one file, the panels' in another.
+    appChunk("src/app/boot.ts", "src/app/main.tsx"),
     manifestScreenshots(),
     integrity.plugin,
     VitePWA({
@@ -135,5 +138,13 @@ export default defineConfig({
   worker: { format: "es" },
   build: { target: "es2022" },
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
-  preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
+  preview: {
+    port: 4173,
+    strictPort: true,
+    headers: SECURITY_HEADERS,
+    // The app is fetched by no other origin. Left on, every file is sent with `Vary: Origin`,
+    // and the browser's own route to the precache then misses the module scripts a page
+    // asks for with an origin that the worker's fetch did not send.
+    cors: false,
+  },
 });

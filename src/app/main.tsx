@@ -9,6 +9,7 @@ import { watchForUpdates } from "../platform/appUpdate";
 import { lockPortrait } from "../platform/orientation";
 import { prepareToast, showToast } from "../platform/toast";
 import { watchViewport } from "../platform/viewport";
+import { loadPanels } from "../ui";
 import { keysAnswerClicks, playEarlyPresses } from "./earlyInput";
 import { MyApp } from "./MyApp";
 import { Settings } from "./settings";
@@ -73,6 +74,8 @@ export async function main(): Promise<void> {
       const shown = () => {
         playEarlyPresses();
         testHooks.shown();
+        // The panels come in their own module, fetched now that the screen is up.
+        void loadPanels();
       };
       keysAnswerClicks();
       // The page's HTML holds the first screen, drawn by these components: Preact takes its
