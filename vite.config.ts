@@ -6,8 +6,9 @@ import { appChunk } from "./buildPlugins/appChunk.ts";
 import { compileHints } from "./buildPlugins/compileHints.ts";
 import { compressedAssets } from "./buildPlugins/compressedAssets.ts";
 import { precacheIntegrity } from "./buildPlugins/precacheIntegrity.ts";
+import { previewHeaders } from "./buildPlugins/previewHeaders.ts";
 import { firstScreen } from "./scripts/firstScreen.ts";
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders.ts";
+import { CONTENT_SECURITY_POLICY } from "./securityHeaders.ts";
 
 /** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
 const APP_VERSION = `${JSON.parse(readFileSync("package.json", "utf8")).version}+${
@@ -64,8 +65,9 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     firstScreen(),
-    // The app's module, whose functions the first screen's take-over nearly all calls.
-    compileHints(["src/app/main.tsx"]),
+    // The app's module and the chunk of what it imports, whose functions the first screen's
+    // take-over nearly all calls.
+    compileHints(["src/app/main.tsx", "src/app/MyApp.tsx"]),
     // The first screen's code in one file, the panels' in another.
     appChunk("src/app/boot.ts", "src/app/main.tsx"),
     manifestScreenshots(),
@@ -131,6 +133,8 @@ export default defineConfig({
         manifestTransforms: [integrity.transform],
       },
     }),
+    // Before the compressed copies' middleware, which sends them with these headers.
+    previewHeaders(),
     compressedAssets(),
   ],
   // The SQLite build finds its wasm next to itself; pre-bundling would move it away.
@@ -141,7 +145,6 @@ export default defineConfig({
   preview: {
     port: 4173,
     strictPort: true,
-    headers: SECURITY_HEADERS,
     // The app is fetched by no other origin. Left on, every file is sent with `Vary: Origin`,
     // and the browser's own route to the precache then misses the module scripts a page
     // asks for with an origin that the worker's fetch did not send.

@@ -1,9 +1,9 @@
 /**
  * The app's module loads the panels' module once the first screen is up. Left to itself the
  * bundler puts what the two share (Preact, the stores, the colours) in a chunk of its own,
- * which the app's chunk then imports: a third file to fetch before the first screen can be
- * taken over. Here everything the app's module imports goes into its own chunk, less what
- * the page's entry has loaded before it; the panels' chunk imports from it.
+ * which the app's chunk then imports. Here everything the app's module imports goes into
+ * one chunk, less what the page's entry has loaded before it: the app's own chunk imports
+ * that one, which the page preloads with it, and the panels' chunk imports from it.
  */
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
@@ -47,7 +47,9 @@ export function appChunk(entry: string, appModule: string): Plugin {
                   [...staticallyReached(graph, appId)].filter((each) => !loadedFirst.has(each)),
                 );
               }
-              return inApp.has(id) ? "main" : null;
+              // The app's module itself stays the chunk that the entry imports: captured
+              // too, it would leave a facade of a few bytes there, one more file to fetch.
+              return inApp.has(id) && id !== appId ? "app" : null;
             },
             includeDependenciesRecursively: false,
           },
