@@ -28,3 +28,24 @@ export const SECURITY_HEADERS: Record<string, string> = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
 };
+
+/**
+ * Files that a browser only ever reads for a page or a worker, which have policies of their
+ * own: a module script's, a style sheet's or a wasm file's policy is never applied, and an
+ * image or a manifest opened by itself runs nothing. The service worker and the SQLite
+ * worker are scripts too, but a worker is governed by the policy sent with its own script.
+ */
+const READ_FOR_A_PAGE = /\.(js|mjs|css|wasm|png|webmanifest)$/;
+const WORKER_SCRIPT = /(^|\/)(sw\.js|[^/]*worker[^/]*\.js)$/;
+
+/**
+ * The headers for the file a response sends: the policy (some 350 bytes) goes only where it
+ * governs something, a page or a worker; a response that is no file of the build (a
+ * fallback, an error) gets every header.
+ */
+export function securityHeadersFor(file: string | undefined): Record<string, string> {
+  if (file === undefined || !READ_FOR_A_PAGE.test(file) || WORKER_SCRIPT.test(file))
+    return SECURITY_HEADERS;
+  const { "Content-Security-Policy": _policy, ...others } = SECURITY_HEADERS;
+  return others;
+}

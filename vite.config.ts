@@ -2,11 +2,13 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appChunk } from "./buildPlugins/appChunk.ts";
 import { compileHints } from "./buildPlugins/compileHints.ts";
 import { compressedAssets } from "./buildPlugins/compressedAssets.ts";
 import { precacheIntegrity } from "./buildPlugins/precacheIntegrity.ts";
+import { previewHeaders } from "./buildPlugins/previewHeaders.ts";
 import { firstScreen } from "./scripts/firstScreen.ts";
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./securityHeaders.ts";
+import { CONTENT_SECURITY_POLICY } from "./securityHeaders.ts";
 
 /** The package version and an id of this build: `BUILD_ID`, or the build's UTC minute. */
 const APP_VERSION = `${JSON.parse(readFileSync("package.json", "utf8")).version}+${
@@ -63,8 +65,11 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     firstScreen(),
-    // The app's module, whose functions the first screen's take-over nearly all calls.
-    compileHints(["src/app/main.tsx"]),
+    // The app's module and the chunk of what it imports, whose functions the first screen's
+    // take-over nearly all calls.
+    compileHints(["src/app/main.tsx", "src/app/MyApp.tsx"]),
+    // The first screen's code in one file, the panels' in another.
+    appChunk("src/app/boot.ts", "src/app/main.tsx"),
     manifestScreenshots(),
     integrity.plugin,
     VitePWA({
@@ -128,6 +133,8 @@ export default defineConfig({
         manifestTransforms: [integrity.transform],
       },
     }),
+    // Before the compressed copies' middleware, which sends them with these headers.
+    previewHeaders(),
     compressedAssets(),
   ],
   // The SQLite build finds its wasm next to itself; pre-bundling would move it away.
@@ -135,5 +142,12 @@ export default defineConfig({
   worker: { format: "es" },
   build: { target: "es2022" },
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
-  preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
+  preview: {
+    port: 4173,
+    strictPort: true,
+    // The app is fetched by no other origin. Left on, every file is sent with `Vary: Origin`,
+    // and the browser's own route to the precache then misses the module scripts a page
+    // asks for with an origin that the worker's fetch did not send.
+    cors: false,
+  },
 });

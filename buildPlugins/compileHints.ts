@@ -9,15 +9,15 @@ import type { Plugin } from "vite";
 
 const HINT = "//# allFunctionsCalledOnLoad";
 
-/** Gives the chunks of the modules whose names end in one of `modules` the hint. */
+/** Gives the chunks that hold the code of a module whose name ends in one of `modules` the hint. */
 export function compileHints(modules: readonly string[]): Plugin {
   return {
     name: "compile-hints",
     apply: "build",
     outputOptions: (options) => ({
       ...options,
-      postBanner: (chunk: { facadeModuleId: string | null }) =>
-        modules.some((module) => chunk.facadeModuleId?.endsWith(module)) ? HINT : "",
+      postBanner: (chunk: { moduleIds: readonly string[] }) =>
+        chunk.moduleIds.some((id) => modules.some((module) => id.endsWith(module))) ? HINT : "",
     }),
   };
 }

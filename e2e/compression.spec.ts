@@ -102,7 +102,11 @@ test.describe("compressed copies of the build", () => {
             const what = `${path} for ${accept}`;
             expect(headers["content-encoding"] ?? "none", what).toBe(encoding);
             if (encoding !== "none") expect(headers.vary, what).toMatch(/accept-encoding/i);
-            expect(headers["content-security-policy"], what).toContain("default-src 'self'");
+            // The policy goes with the page and the workers' scripts, not with what they load.
+            if (path === "/" || path === "/sw.js" || /worker/.test(path))
+              expect(headers["content-security-policy"], what).toContain("default-src 'self'");
+            else expect(headers["content-security-policy"], what).toBeUndefined();
+            expect(headers["x-content-type-options"], what).toBe("nosniff");
             expect(DECODERS[encoding]!(body).equals(file), what).toBe(true);
           }
         }

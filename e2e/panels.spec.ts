@@ -205,3 +205,26 @@ test.describe("the panels", () => {
     await calc.expectLines("12+3", "15");
   });
 });
+
+test.describe("a panel asked for before its module is in", () => {
+  for (const panel of PANELS) {
+    test(`opens as the module arrives: ${panel.name}`, async ({ page, calc }) => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // A first visit: no service worker answers yet, so the held request is the page's.
+      await page.route(/\/assets\/panelModule-[^/]+\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await calc.open();
+      await calc.type("1+2=");
+      await calc.control(panel.control).click();
+      await expect(panel.root(page)).toHaveCount(0);
+      release();
+      await expect(panel.root(page)).toBeVisible();
+      await expect.poll(() => accessibleFocus(page)).toBe(panel.first);
+    });
+  }
+});

@@ -59,16 +59,17 @@ export function firstScreen(): Plugin[] {
           const app = Object.values(bundle ?? {}).find(
             (chunk) => chunk.type === "chunk" && chunk.facadeModuleId?.endsWith(APP_MODULE),
           );
-          if (!app) throw new Error(`the build has no chunk of ${APP_MODULE}`);
+          if (app?.type !== "chunk") throw new Error(`the build has no chunk of ${APP_MODULE}`);
           return {
             html: html.replace(APP_ROOT, `<div id="app">${await renderFirstScreen()}</div>`),
-            tags: [
-              {
+            // With the files it imports: its code may sit in a chunk behind a facade.
+            tags: [app.fileName, ...app.imports]
+              .filter((file) => !html.includes(`/${file}"`))
+              .map((file) => ({
                 tag: "link",
-                attrs: { rel: "modulepreload", crossorigin: true, href: `/${app.fileName}` },
-                injectTo: "head",
-              },
-            ],
+                attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+                injectTo: "head" as const,
+              })),
           };
         },
       },

@@ -10,7 +10,7 @@ import {
   isCompressible,
   matchesTag,
 } from "../../buildPlugins/staticFiles";
-import { SECURITY_HEADERS } from "../../securityHeaders";
+import { securityHeadersFor } from "../../securityHeaders";
 
 /** How the host answers, as hosts differ. */
 export interface HostOptions {
@@ -51,7 +51,7 @@ export class StaticHost {
       const tag = entityTag(body, copy?.encoding);
       const fresh = matchesTag(request.headers["if-none-match"], tag);
       response.writeHead(fresh ? 304 : 200, {
-        ...SECURITY_HEADERS,
+        ...securityHeadersFor(file),
         "Content-Type": (!fallback && this.options.contentTypes?.[path]) || contentTypeOf(file),
         // Every request asks the host, so that a swapped folder is seen at once; the tag
         // spares the body of a file that has not changed.

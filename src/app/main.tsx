@@ -10,6 +10,7 @@ import { lockPortrait } from "../platform/orientation";
 import { followPageLifecycle } from "../platform/pageLifecycle";
 import { prepareToast, showToast } from "../platform/toast";
 import { watchViewport } from "../platform/viewport";
+import { loadPanels } from "../ui";
 import { keysAnswerClicks, playEarlyPresses } from "./earlyInput";
 import { MyApp } from "./MyApp";
 import { Settings } from "./settings";
@@ -81,6 +82,8 @@ export async function main(): Promise<void> {
       const shown = () => {
         playEarlyPresses();
         testHooks.shown();
+        // The panels come in their own module, fetched now that the screen is up.
+        void loadPanels();
       };
       keysAnswerClicks();
       // The page's HTML holds the first screen, drawn by these components: Preact takes its

@@ -6,9 +6,7 @@ import type { ScreenKey } from "../engine/ScreenKey";
 import type { CalculationHistory, HistoryView } from "../history/page";
 import type { CalculationModel } from "../history/shared/CalculationModel";
 import type { Viewport } from "../platform";
-import { CalHistoryDrawer } from "./CalHistoryDrawer";
-import { CopyMenu } from "./CopyMenu";
-import { SettingsDialog } from "./SettingsDialog";
+import { CalHistoryDrawer, CopyMenu, SettingsDialog } from "./laterPanels";
 import { UpdatePrompt } from "./UpdatePrompt";
 import { useStore } from "./useStore";
 

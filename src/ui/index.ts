@@ -1,1 +1,2 @@
+export { loadPanels } from "./laterPanels";
 export { NormalCalculator, type NormalCalculatorProps } from "./NormalCalculator";

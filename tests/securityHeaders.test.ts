@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { SECURITY_HEADERS, securityHeadersFor } from "../securityHeaders";
+
+describe("the security headers of each file", () => {
+  // the file a response sends, whether it gets the policy
+  it.each<[string | undefined, boolean]>([
+    ["dist/index.html", true], // the page
+    ["dist/robots.txt", true], // a document of its own when opened
+    ["dist/favicon.svg", true], // an SVG opened by itself can run script
+    ["dist/sw.js", true], // the service worker runs under its own script's policy
+    ["dist/assets/sqlite_worker-o8h01O-B.js", true], // so does the SQLite worker
+    [undefined, true], // a fallback or an error page: no file of the build
+    ["dist/assets/main-Cq1bWxPs.js", false], // a module of the page, under the page's policy
+    ["dist/assets/index-1_GtX37H.css", false],
+    ["dist/assets/sqlite3-1OfyVWLO.wasm", false], // compiled by the worker, under its policy
+    ["dist/icons/icon-192.png", false],
+    ["dist/manifest.webmanifest", false],
+  ])("%s: policy %s", (file, policy) => {
+    const headers = securityHeadersFor(file);
+    expect("Content-Security-Policy" in headers).toBe(policy);
+    // What a file of any kind needs stays on every response: no type sniffing, no referrer.
+    expect(headers["X-Content-Type-Options"]).toBe(SECURITY_HEADERS["X-Content-Type-Options"]);
+    expect(headers["Referrer-Policy"]).toBe(SECURITY_HEADERS["Referrer-Policy"]);
+  });
+});
