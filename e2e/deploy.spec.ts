@@ -190,6 +190,28 @@ test.describe("a deploy", () => {
     });
   }
 
+  test("starts offline from a host whose every answer varies by the request's origin", async ({
+    page,
+    context,
+  }) => {
+    // A host with CORS on says so; a module script's request carries an Origin that the
+    // install's fetches did not, and a cache that kept the Vary would miss it offline.
+    host.serve(join(folder, BUILDS.A), { varyBy: "Origin" });
+    const calc = new CalculatorPage(page);
+    await page.goto(host.origin);
+    await calc.waitUntilReady();
+    await installed(page);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await calc.waitUntilReady();
+      await calc.type("6x7");
+      await calc.expectLines("6x7", "42");
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test("leaves the origin's other pages to the host, offline too for its own", async ({
     page,
     context,

@@ -23,6 +23,14 @@ export interface HostOptions {
   compressed?: boolean;
   /** A `Content-Type` the host sends for a path instead of the one its extension gives. */
   contentTypes?: Record<string, string>;
+  /** A request header every answer says it varies by, as a host with CORS on says `Origin`. */
+  varyBy?: string;
+}
+
+/** The `Vary` header of an answer: by its encoding where it has copies, and by `extra`. */
+function varyOf(encoded: boolean, extra: string | undefined): { Vary?: string } {
+  const by = [encoded ? "Accept-Encoding" : undefined, extra].filter(Boolean);
+  return by.length > 0 ? { Vary: by.join(", ") } : {};
 }
 
 /**
@@ -58,8 +66,7 @@ export class StaticHost {
         "Cache-Control": "no-cache",
         ETag: tag,
         ...(copy && { "Content-Encoding": copy.encoding }),
-        ...(isCompressible(file) &&
-          this.options.compressed !== false && { Vary: "Accept-Encoding" }),
+        ...varyOf(isCompressible(file) && this.options.compressed !== false, this.options.varyBy),
       });
       response.end(fresh ? undefined : body);
     });

@@ -19,6 +19,23 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
 
+/**
+ * The response as kept, without its `Vary`: the browser's static routes match a launch's
+ * requests against the cache honouring it, and a module script's request carries an
+ * `Origin` the install's fetch did not, so a host that varies by it (CORS on) would leave an
+ * offline launch without its scripts. A version's file is the same whatever asked for it.
+ */
+function withoutVary(response: Response): Response {
+  if (!response.headers.has("Vary")) return response;
+  const headers = new Headers(response.headers);
+  headers.delete("Vary");
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
 /** The build writes the app shell in here, once. */
 const manifest = self.__WB_MANIFEST;
 
@@ -36,7 +53,7 @@ addPlugins([
     // A precache plugin with this hook replaces the precache's own status check, so it
     // checks the status too. A response it refuses is not cached and fails the install.
     cacheWillUpdate: async ({ request, response }) =>
-      fitForPrecache(request.url, response) ? response : null,
+      fitForPrecache(request.url, response) ? withoutVary(response) : null,
     // The page as it is precached, copied where the browser answers a launch from
     // without starting this worker.
     cacheDidUpdate: async ({ request, newResponse }) =>
