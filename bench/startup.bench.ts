@@ -32,7 +32,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import { chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
 import { StaticHost } from "../e2e/support/staticServer";
@@ -193,13 +193,11 @@ async function visit(page: Page, url: string): Promise<Figures> {
   return figuresOf(page);
 }
 
-/** One launch: a new browser process on `profile`, one page, its figures; then it closes. */
-async function launch(
+/** A new browser process on `profile`, as each launch of the bench opens one; it closes after `run`. */
+async function withProfile<T>(
   profile: string,
-  url: string,
-  kind: "app" | "L1" | "L2",
-  rate: number,
-): Promise<Figures> {
+  run: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -207,14 +205,32 @@ async function launch(
     screen: SIZE,
   });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await context.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    return await visit(page, url);
+    return await run(context);
   } finally {
     await context.close();
   }
+}
+
+/** The profile's page, its start-up watched from its first script on. */
+async function watchedPage(context: BrowserContext, kind: "app" | "L1" | "L2"): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await context.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
+  return page;
+}
+
+/** One launch: a new browser process on `profile`, one page, its figures; then it closes. */
+async function launch(
+  profile: string,
+  url: string,
+  kind: "app" | "L1" | "L2",
+  rate: number,
+): Promise<Figures> {
+  return withProfile(profile, async (context) => {
+    const page = await watchedPage(context, kind);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    return visit(page, url);
+  });
 }
 
 /** Opens a profile with `records` rows on `origin` and visits `url` twice, as a user has. */
@@ -225,33 +241,14 @@ async function warmProfile(
   url: string,
   kind: "app" | "L1" | "L2",
 ): Promise<void> {
-  const context = await chromium.launchPersistentContext(directory, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: SIZE,
-    screen: SIZE,
-  });
-  try {
-    await seed(context, records, origin);
-  } finally {
-    await context.close();
-  }
+  await withProfile(directory, (context) => seed(context, records, origin));
   // The first visit installs the service worker and fills the caches; the second runs under
   // it, and compiles what the first left to compile.
-  const context2 = await chromium.launchPersistentContext(directory, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: SIZE,
-    screen: SIZE,
-  });
-  try {
-    const page = context2.pages()[0] ?? (await context2.newPage());
-    await context2.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
+  await withProfile(directory, async (context) => {
+    const page = await watchedPage(context, kind);
     await visit(page, url);
     if (kind === "app") await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  } finally {
-    await context2.close();
-  }
+  });
   await launch(directory, url, kind, 1);
 }
 
@@ -292,13 +289,7 @@ function startLimitsServer(l1: string, distDir: string): Promise<Server> {
 
 /** The app's screen after start-up, without its scripts, and L1's handler after it. */
 async function captureFirstScreen(origin: string, profiles: string): Promise<string> {
-  const context = await chromium.launchPersistentContext(join(profiles, "capture"), {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: SIZE,
-    screen: SIZE,
-  });
-  try {
+  return withProfile(join(profiles, "capture"), async (context) => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.__calculatorReady === true);
@@ -311,9 +302,7 @@ async function captureFirstScreen(origin: string, profiles: string): Promise<str
       return `<!doctype html>${copy.outerHTML}`;
     });
     return html.replace("</body>", '<script src="/l1.js"></script></body>');
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** L1's files as a folder a static host serves, with compressed copies as the build's. */
@@ -353,23 +342,14 @@ async function firstVisit(
   profiles: string,
 ): Promise<FirstVisit> {
   link.reset(Number(new URL(host.origin).port));
-  const context = await chromium.launchPersistentContext(mkdtempSync(join(profiles, "first-")), {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: SIZE,
-    screen: SIZE,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await context.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
+  return withProfile(mkdtempSync(join(profiles, "first-")), async (context) => {
+    const page = await watchedPage(context, kind);
     const { usable } = await visit(page, `${link.origin}${path}`);
     if (kind === "app") await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     while (performance.now() - link.lastDownAt < LINK_QUIET_MS)
       await new Promise((resolve) => setTimeout(resolve, 100));
     return { usable: usable!, bytes: link.bytesDown };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** First visits over the slow link, the app and L1 each from a host that compresses and one that does not. */
