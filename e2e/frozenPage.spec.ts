@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { LEADER_LOCK } from "../src/history/shared/sqlite_protocol";
 import { chromiumPath } from "./support/browser";
 import { CalculatorPage } from "./support/calculator";
@@ -42,11 +42,7 @@ test.describe("a page back from the back-forward cache", () => {
     await leave(app);
 
     // A page opened meanwhile is not held up by the cached one, and stores a record.
-    const other = new CalculatorPage(await context.newPage());
-    await other.open();
-    await other.type("2+2=");
-    await other.waitForStoreIdle();
-    await other.page.close();
+    await storeInAnotherTab(context, "2+2=");
 
     await app.page.bringToFront();
     await comeBack(app);
@@ -65,6 +61,15 @@ test.describe("a page back from the back-forward cache", () => {
     await drawer.expectTexts(["1+1 = 2", "2+2 = 4", "3+3 = 6"]);
   });
 });
+
+/** Types `keys` in a tab of its own, which closes once the history has stored them. */
+async function storeInAnotherTab(context: BrowserContext, keys: string): Promise<void> {
+  const other = new CalculatorPage(await context.newPage());
+  await other.open();
+  await other.type(keys);
+  await other.waitForStoreIdle();
+  await other.page.close();
+}
 
 /** Whether some page's worker holds the history's lock, as the origin's lock manager says. */
 function historyHeld(page: Page): Promise<boolean> {
@@ -88,11 +93,7 @@ test("a page frozen in the background lets go of the history, and reads it again
   await app.page.evaluate(() => document.dispatchEvent(new Event("freeze")));
   await expect.poll(() => historyHeld(app.page), { message: "the lock let go" }).toBe(false);
 
-  const other = new CalculatorPage(await context.newPage());
-  await other.open();
-  await other.type("2+2=");
-  await other.waitForStoreIdle();
-  await other.page.close();
+  await storeInAnotherTab(context, "2+2=");
 
   await app.page.bringToFront();
   await app.page.evaluate(() => document.dispatchEvent(new Event("resume")));

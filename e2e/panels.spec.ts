@@ -88,8 +88,8 @@ test.describe("the panels", () => {
         await expect(root).toBeVisible();
         for (let i = 0; i < 4; i++) {
           await page.keyboard.press("Tab");
-          // Inside the panel, or out of the page to the browser's own controls: the
-          // platform's modal dialog lets Tab reach those, never the page behind.
+          // Inside the panel (Tab wraps round its controls), or out of the page to the
+          // browser's own controls; never the page behind.
           const outside = await root.evaluate(
             (panelElement) =>
               document.activeElement !== document.body &&
