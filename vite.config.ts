@@ -145,9 +145,8 @@ export default defineConfig({
   preview: {
     port: 4173,
     strictPort: true,
-    // The app is fetched by no other origin. Left on, every file is sent with `Vary: Origin`,
-    // and the browser's own route to the precache then misses the module scripts a page
-    // asks for with an origin that the worker's fetch did not send.
+    // The app is fetched by no other origin. Left on, every file is sent with `Vary: Origin`
+    // for nothing (the service worker keeps its files without the host's Vary in any case).
     cors: false,
   },
 });

@@ -49,20 +49,13 @@ function dropCaretBehind(panel: HTMLElement): void {
 /** Tab past the last control goes to the first, Shift+Tab before the first to the last. */
 function keepTabInside(event: KeyboardEvent, panel: HTMLElement): void {
   const stops = tabStops(panel);
-  const first = stops[0];
-  const last = stops.at(-1);
+  // The control Tab would leave the panel from, and the one it comes round to instead.
+  const [edge, wrapTo] = event.shiftKey ? [stops[0], stops.at(-1)] : [stops.at(-1), stops[0]];
   const active = document.activeElement;
   const inside = active instanceof Node && panel.contains(active) && active !== panel;
-  const next = event.shiftKey
-    ? !inside || active === first
-      ? last
-      : undefined
-    : !inside || active === last
-      ? first
-      : undefined;
-  if (next === undefined && inside) return;
+  if (inside && active !== edge) return; // the browser's own move stays inside
   event.preventDefault();
-  next?.focus();
+  wrapTo?.focus();
 }
 
 /**
