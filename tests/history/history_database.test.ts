@@ -38,6 +38,26 @@ function newDatabase(): HistoryDatabase {
   return new HistoryDatabase(loadBrowserSqlite);
 }
 
+/**
+ * Stores `records` in a new database and then damages its file as `damage` does; gives the
+ * file's bytes as damaged.
+ */
+async function damagedHistory(
+  records: string[],
+  damage: (data: Uint8Array) => Uint8Array,
+): Promise<Uint8Array> {
+  const first = newDatabase();
+  for (const expression of records) await first.perform(insert(expression, "1"));
+  await first.close();
+  opfs!.endWorkers();
+  const slot = [...opfs!.root.files().values()].find(
+    (f) => slotPath(f.bytes) === "/calculator.db",
+  )!;
+  const damaged = damage(slot.bytes.slice(DATA_OFFSET));
+  slot.bytes = new Uint8Array([...slot.bytes.subarray(0, DATA_OFFSET), ...damaged]);
+  return damaged;
+}
+
 /** The expressions a load's reply brings. */
 async function expressions(reply: Promise<OperationReply>): Promise<string[]> {
   const answer = await reply;
@@ -135,15 +155,7 @@ describe("a damaged database file", () => {
 
   it.each(damages)("%s is copied aside byte for byte, without a warning", async (_, damage) => {
     opfs = installMemoryOpfs();
-    const first = newDatabase();
-    await first.perform(insert("7+7", "14"));
-    await first.close();
-    opfs.endWorkers();
-    const slot = [...opfs.root.files().values()].find(
-      (f) => slotPath(f.bytes) === "/calculator.db",
-    )!;
-    const damaged = damage(slot.bytes.slice(DATA_OFFSET));
-    slot.bytes = new Uint8Array([...slot.bytes.subarray(0, DATA_OFFSET), ...damaged]);
+    const damaged = await damagedHistory(["7+7"], damage);
 
     const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const second = newDatabase();
@@ -179,15 +191,7 @@ describe("the check after the page's load", () => {
     ["a file that reads whole yet fails its check", freePagesMiscounted, true, ["1+1"]],
   ])("%s: a commit issued meanwhile waits for the check", async (_, damage, setAside, after) => {
     opfs = installMemoryOpfs();
-    const first = newDatabase();
-    await first.perform(insert("7+7", "14"));
-    await first.close();
-    opfs.endWorkers();
-    const slot = [...opfs.root.files().values()].find(
-      (f) => slotPath(f.bytes) === "/calculator.db",
-    )!;
-    const stored = damage(slot.bytes.slice(DATA_OFFSET));
-    slot.bytes = new Uint8Array([...slot.bytes.subarray(0, DATA_OFFSET), ...stored]);
+    const stored = await damagedHistory(["7+7"], damage);
 
     const second = newDatabase();
     const rows = expressions(second.perform(load));
@@ -235,21 +239,6 @@ const freeListPastTheEnd = (data: Uint8Array) => {
 };
 
 describe("the damaged files set aside", () => {
-  /** Stores `records` in a new database and then damages its file as `damage` does. */
-  async function damagedHistory(records: string[], damage: (data: Uint8Array) => Uint8Array) {
-    const first = newDatabase();
-    for (const expression of records) await first.perform(insert(expression, "1"));
-    await first.close();
-    opfs!.endWorkers();
-    const slot = [...opfs!.root.files().values()].find(
-      (f) => slotPath(f.bytes) === "/calculator.db",
-    )!;
-    slot.bytes = new Uint8Array([
-      ...slot.bytes.subarray(0, DATA_OFFSET),
-      ...damage(slot.bytes.slice(DATA_OFFSET)),
-    ]);
-  }
-
   /**
    * A new worker's database, which finds the file damaged and sets it aside: as the load
    * reads it, or in the check that follows the load's rows (a file that reads whole).
