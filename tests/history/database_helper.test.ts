@@ -20,6 +20,26 @@ const LEDGER =
   "CREATE TABLE IF NOT EXISTS relayed_operation(sender TEXT NOT NULL, id INTEGER NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (sender, id)) WITHOUT ROWID";
 const HAS_LEDGER = "SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name = ?";
 
+/** A helper whose disk is full, while `disk.full`, for the ledger of relayed operations only. */
+function diskFullForTheLedger(full: boolean) {
+  const platform = nodePlatform();
+  const disk = { full };
+  const helper = new DatabaseHelper({
+    ...platform,
+    open: async (path) => {
+      const connection = await platform.open(path);
+      return {
+        ...connection,
+        execute: (sql, params) =>
+          disk.full && sql.startsWith("INSERT INTO relayed")
+            ? Promise.reject(new Error("database or disk is full"))
+            : connection.execute(sql, params),
+      };
+    },
+  });
+  return { helper, disk };
+}
+
 describe("opening the history database", () => {
   it("creates the file beside the directory text, its table, its ledger, and version 1", async () => {
     const platform = nodePlatform("/docs"); // the file is "/docscalculator.db", beside "/docs"
@@ -348,26 +368,12 @@ describe("relayed operations", () => {
   });
 
   it("refuse one that comes after a later one of its tab, and store neither half of a failed one", async () => {
-    const platform = nodePlatform();
-    let fail = false;
-    const helper = new DatabaseHelper({
-      ...platform,
-      open: async (path) => {
-        const connection = await platform.open(path);
-        return {
-          ...connection,
-          execute: (sql, params) =>
-            fail && sql.startsWith("INSERT INTO relayed")
-              ? Promise.reject(new Error("database or disk is full"))
-              : connection.execute(sql, params),
-        };
-      },
-    });
-    fail = true;
+    const { helper, disk } = diskFullForTheLedger(false);
+    disk.full = true;
     await expect(
       helper.insertCalculations(records("A"), { sender: "t", id: 1, at }),
     ).rejects.toThrow("disk is full");
-    fail = false;
+    disk.full = false;
     await helper.insertCalculations(records("B"), { sender: "t", id: 2, at });
     // The refused one, come late to a leader, would now be stored after B.
     await expect(
@@ -441,25 +447,11 @@ describe("records from a page's journal", () => {
   });
 
   it("store nothing of a failed one, and the replay then stores it", async () => {
-    const platform = nodePlatform();
-    let fail = true;
-    const helper = new DatabaseHelper({
-      ...platform,
-      open: async (path) => {
-        const connection = await platform.open(path);
-        return {
-          ...connection,
-          execute: (sql, params) =>
-            fail && sql.startsWith("INSERT INTO relayed")
-              ? Promise.reject(new Error("database or disk is full"))
-              : connection.execute(sql, params),
-        };
-      },
-    });
+    const { helper, disk } = diskFullForTheLedger(true);
     await expect(helper.insertCalculations(records("A"), page("p", 1), [1])).rejects.toThrow(
       "disk is full",
     );
-    fail = false;
+    disk.full = false;
     await helper.insertCalculations(records("A"), page("p", 1), [1]);
     expect(await stored(helper)).toEqual(["A"]);
   });
