@@ -60,6 +60,14 @@ export function fileOf(root: string, pathname: string): string | undefined {
   return file.startsWith(normalize(root) + sep) ? file : undefined;
 }
 
+/** The file under `root` that `pathname` names, where it is one that exists. */
+export async function existingFileOf(root: string, pathname: string): Promise<string | undefined> {
+  const file = fileOf(root, pathname);
+  if (file === undefined) return undefined;
+  const found = await stat(file).catch(() => undefined);
+  return found?.isFile() ? file : undefined;
+}
+
 /**
  * The best compressed copy of `file` that the request accepts, or none. The copy is sent
  * only while its file exists, so that a file taken away is gone in every encoding.

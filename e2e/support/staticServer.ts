@@ -1,4 +1,4 @@
-import { readFile, stat } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -6,7 +6,7 @@ import {
   compressedCopy,
   contentTypeOf,
   entityTag,
-  fileOf,
+  existingFileOf,
   isCompressible,
   matchesTag,
 } from "../../buildPlugins/staticFiles";
@@ -74,16 +74,8 @@ export class StaticHost {
 
   /** The file a path is answered with, and whether it is the single-page-app fallback. */
   private async fileFor(path: string): Promise<{ file: string; fallback: boolean } | undefined> {
-    const file = fileOf(this.root, path);
-    if (
-      file &&
-      (await stat(file).then(
-        (s) => s.isFile(),
-        () => false,
-      ))
-    ) {
-      return { file, fallback: false };
-    }
+    const file = await existingFileOf(this.root, path);
+    if (file) return { file, fallback: false };
     return this.options.spaFallback
       ? { file: join(this.root, "index.html"), fallback: true }
       : undefined;
