@@ -16,10 +16,13 @@ export interface EarlyLoad {
 
 let early: { worker: Worker; load: EarlyLoad } | undefined;
 
+/** A new SQLite worker (the bundler finds the worker's module by this one call). */
+function newHistoryWorker(): Worker {
+  return new Worker(new URL("../worker/sqlite_worker.ts", import.meta.url), { type: "module" });
+}
+
 if (typeof Worker === "function") {
-  const worker = new Worker(new URL("../worker/sqlite_worker.ts", import.meta.url), {
-    type: "module",
-  });
+  const worker = newHistoryWorker();
   const load: EarlyLoad = { id: EARLY_LOAD_ID, heard: [] };
   worker.onmessage = ({ data }: MessageEvent<FromWorker>) => void load.heard.push(data);
   worker.onerror = (event) => {
@@ -41,9 +44,7 @@ export function earlyLoad(): EarlyLoad | undefined {
 
 /** The worker started early, once; later workers are started when they are needed. */
 export function startHistoryWorker(): Worker {
-  const worker =
-    early?.worker ??
-    new Worker(new URL("../worker/sqlite_worker.ts", import.meta.url), { type: "module" });
+  const worker = early?.worker ?? newHistoryWorker();
   early = undefined;
   return worker;
 }
