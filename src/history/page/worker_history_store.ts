@@ -94,10 +94,11 @@ export class WorkerHistoryStore implements HistoryStore {
   private hidden = false;
   /** Loads sent whose file has not been said to be checked, oldest first. */
   private readonly unchecked: { id: number; done: Promise<void>; settle(): void }[] = [];
-  /** The load asked for as the worker was started, until the first load takes its answer. */
+  /**
+   * The load asked for as the worker was started, with what that worker has said, until
+   * this store takes the worker (and the first load, the answer).
+   */
   private early: EarlyLoad | undefined;
-  /** What the worker started early said before this store took it over. */
-  private heardEarly: EarlyLoad | undefined;
 
   /**
    * `early`: the load the page asked for as it started the worker that `startWorker` gives
@@ -110,7 +111,6 @@ export class WorkerHistoryStore implements HistoryStore {
     early?: EarlyLoad,
   ) {
     this.early = early;
-    this.heardEarly = early;
     if (journal === undefined) return;
     this.holding = true;
     void journal.left().then(
@@ -239,7 +239,6 @@ export class WorkerHistoryStore implements HistoryStore {
       // The worker started early, not taken yet, is ended with the page's (`endEarlyWorker`):
       // its load is asked again of the next worker.
       this.early = undefined;
-      this.heardEarly = undefined;
     }
     const worker = this.worker;
     if (worker === undefined) return;
@@ -330,7 +329,6 @@ export class WorkerHistoryStore implements HistoryStore {
     }
     this.sent.set(id, entry);
     if (early !== undefined) {
-      this.early = undefined;
       this.startedWorker(); // what it said of the load so far is heard now
       return;
     }
@@ -398,10 +396,10 @@ export class WorkerHistoryStore implements HistoryStore {
       failed(event.message);
     };
     this.worker = worker;
-    // An early load not taken by now answers for a table that operations since have changed.
+    // An early load not taken by now answers for a table that operations since have changed:
+    // what it said is heard, and answers nothing sent.
+    const heard = this.early;
     this.early = undefined;
-    const heard = this.heardEarly;
-    this.heardEarly = undefined;
     for (const message of heard?.heard.splice(0) ?? []) hear(message);
     if (heard?.failed !== undefined) failed(heard.failed);
     return worker;
