@@ -11,6 +11,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { installFetches } from "./installFetches";
 import { appPagePattern, fitForPrecache } from "./precacheCheck";
 import { installStaticRoutes, keepPageCopy, removeOtherPageCopies } from "./staticRoutes";
 
@@ -41,15 +42,9 @@ const manifest = self.__WB_MANIFEST;
 
 addPlugins([
   {
-    // The install's fetches go through the HTTP cache, and a file the host has since put
-    // right can still come back refused from there (Chromium, after a revalidation that the
-    // host answered 304). A refused answer is asked once more of the network itself.
-    fetchDidSucceed: async ({ request, response, event }) =>
-      event?.type === "install" &&
-      request.cache !== "reload" &&
-      !fitForPrecache(request.url, response)
-        ? fetch(new Request(request, { cache: "reload" }))
-        : response,
+    // The install's fetches: from the HTTP cache where a file can be checked, refused
+    // answers asked once more of the network itself.
+    ...installFetches(manifest, self.registration.scope),
     // A precache plugin with this hook replaces the precache's own status check, so it
     // checks the status too. A response it refuses is not cached and fails the install.
     cacheWillUpdate: async ({ request, response }) =>
