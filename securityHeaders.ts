@@ -4,14 +4,20 @@
  * so that a host that sends nothing still keeps scripts to the app's own; only a header
  * can forbid framing, though.
  */
+import { createHash } from "node:crypto";
+import { EARLY_WORKER_SCRIPT } from "./src/history/page/earlyWorkerScript.ts";
+
+/** The page's one inline script, which starts the history's worker, by its hash. */
+const EARLY_WORKER_SCRIPT_HASH = `'sha256-${createHash("sha256").update(EARLY_WORKER_SCRIPT).digest("base64")}'`;
 
 /**
- * Scripts only from the app's own origin, never inline or through eval; 'wasm-unsafe-eval'
- * lets SQLite compile its WebAssembly and allows nothing else.
+ * Scripts only from the app's own origin, never through eval, and inline only the page's
+ * first script, whose text is fixed; 'wasm-unsafe-eval' lets SQLite compile its
+ * WebAssembly and allows nothing else.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${EARLY_WORKER_SCRIPT_HASH}`,
   "worker-src 'self'",
   "style-src 'self'",
   "img-src 'self' data:",

@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appChunk } from "./buildPlugins/appChunk.ts";
 import { compileHints } from "./buildPlugins/compileHints.ts";
 import { compressedAssets } from "./buildPlugins/compressedAssets.ts";
+import { earlyWorkerScript } from "./buildPlugins/earlyWorkerScript.ts";
 import { precacheIntegrity } from "./buildPlugins/precacheIntegrity.ts";
 import { previewHeaders } from "./buildPlugins/previewHeaders.ts";
 import { firstScreen } from "./scripts/firstScreen.ts";
@@ -70,6 +71,8 @@ export default defineConfig({
     compileHints(["src/app/main.tsx", "src/app/MyApp.tsx"]),
     // The first screen's code in one file, the panels' in another.
     appChunk("src/app/boot.ts", "src/app/main.tsx"),
+    // The history's worker started by the page's first script, before the page is parsed.
+    earlyWorkerScript("sqlite_worker"),
     manifestScreenshots(),
     integrity.plugin,
     VitePWA({

@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { SECURITY_HEADERS, securityHeadersFor } from "../securityHeaders";
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS, securityHeadersFor } from "../securityHeaders";
+import { EARLY_WORKER_SCRIPT } from "../src/history/page/earlyWorkerScript";
 
 describe("the security headers of each file", () => {
   // the file a response sends, whether it gets the policy
@@ -21,5 +23,17 @@ describe("the security headers of each file", () => {
     // What a file of any kind needs stays on every response: no type sniffing, no referrer.
     expect(headers["X-Content-Type-Options"]).toBe(SECURITY_HEADERS["X-Content-Type-Options"]);
     expect(headers["Referrer-Policy"]).toBe(SECURITY_HEADERS["Referrer-Policy"]);
+  });
+});
+
+describe("the page's policy for scripts", () => {
+  it("allows the app's own files, SQLite's wasm and, inline, the page's first script alone", () => {
+    const scriptSources = CONTENT_SECURITY_POLICY.split("; ")
+      .find((directive) => directive.startsWith("script-src "))!
+      .split(" ")
+      .slice(1);
+    const firstScript = createHash("sha256").update(EARLY_WORKER_SCRIPT).digest("base64");
+    expect(scriptSources).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${firstScript}'`]);
+    expect(SECURITY_HEADERS["Content-Security-Policy"]).toContain(CONTENT_SECURITY_POLICY);
   });
 });

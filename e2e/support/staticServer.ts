@@ -25,6 +25,8 @@ export interface HostOptions {
   contentTypes?: Record<string, string>;
   /** A request header every answer says it varies by, as a host with CORS on says `Origin`. */
   varyBy?: string;
+  /** The policy the host sends where it sends one, instead of the build's: an older build's. */
+  policy?: string;
 }
 
 /** The `Vary` header of an answer: by its encoding where it has copies, and by `extra`. */
@@ -58,8 +60,11 @@ export class StaticHost {
       const body = copy?.body ?? (await readFile(file));
       const tag = entityTag(body, copy?.encoding);
       const fresh = matchesTag(request.headers["if-none-match"], tag);
+      const security = securityHeadersFor(file);
+      if (this.options.policy && security["Content-Security-Policy"])
+        security["Content-Security-Policy"] = this.options.policy;
       response.writeHead(fresh ? 304 : 200, {
-        ...securityHeadersFor(file),
+        ...security,
         "Content-Type": (!fallback && this.options.contentTypes?.[path]) || contentTypeOf(file),
         // Every request asks the host, so that a swapped folder is seen at once; the tag
         // spares the body of a file that has not changed.

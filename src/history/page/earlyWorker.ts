@@ -1,10 +1,12 @@
 /**
- * Starts the SQLite worker as the very first thing the page does, before the rest of the
- * app is evaluated, and asks it for the history at once: the worker loads SQLite, installs
- * the pool and reads the rows meanwhile, so that their answer is waiting when the app
- * asks. The page's history store takes the worker over, and the answer with it.
+ * The SQLite worker started as the very first thing the page did, by the page's first
+ * script (`earlyWorkerScript.ts`), which asked it for the history at once: the worker loads
+ * SQLite, installs the pool and reads the rows meanwhile, so that their answer is waiting
+ * when the app asks. This module takes both over as the page's entry runs, and the page's
+ * history store takes them from here.
  */
-import { EARLY_LOAD_ID, type FromWorker, type ToWorker } from "../shared/sqlite_protocol";
+import type { FromWorker } from "../shared/sqlite_protocol";
+import { EARLY_WORKER_GLOBAL } from "./earlyWorkerScript";
 
 /** The load asked for as the worker started: what the worker has said until it is taken. */
 export interface EarlyLoad {
@@ -21,21 +23,14 @@ function newHistoryWorker(): Worker {
   return new Worker(new URL("../worker/sqlite_worker.ts", import.meta.url), { type: "module" });
 }
 
-if (typeof Worker === "function") {
-  const worker = newHistoryWorker();
-  const load: EarlyLoad = { id: EARLY_LOAD_ID, heard: [] };
-  worker.onmessage = ({ data }: MessageEvent<FromWorker>) => void load.heard.push(data);
-  worker.onerror = (event) => {
-    event.preventDefault();
-    load.failed = event.message;
-  };
-  worker.postMessage({
-    type: "operation",
-    id: EARLY_LOAD_ID,
-    operation: { kind: "load" },
-  } satisfies ToWorker);
-  early = { worker, load };
+/** What the page's first script left: none where it did not run or started no worker. */
+function takeFromFirstScript(): typeof early {
+  const left = (globalThis as unknown as Record<string, typeof early>)[EARLY_WORKER_GLOBAL];
+  delete (globalThis as unknown as Record<string, unknown>)[EARLY_WORKER_GLOBAL];
+  return left;
 }
+
+early = takeFromFirstScript();
 
 /** The load asked for with the worker started early, for the store that takes that worker. */
 export function earlyLoad(): EarlyLoad | undefined {
