@@ -125,9 +125,11 @@ export default defineConfig({
         // The install dialog's pictures are fetched by the browser when it needs them. The
         // proxy serves SQLite's other OPFS VFS, which needs cross-origin isolation this app
         // does without; the pool VFS never loads it. The compressed copies are the host's
-        // to send in place of their files, never files of their own.
+        // to send in place of their files, never files of their own. The icon's drawing is
+        // the source of its PNGs, which nothing fetches.
         globIgnores: [
           "screenshots/**",
+          "icons/icon.svg",
           "assets/sqlite3-opfs-async-proxy-*.js",
           "**/*.br",
           "**/*.gz",

@@ -6,7 +6,8 @@
  * taken from the HTTP cache instead, whatever its age there, and checked against that value
  * here; a copy that is not the build's (an older icon kept by a host's cache headers, an
  * error page) is asked of the network itself, with the integrity value, as before. The page
- * has none (a host may add to it), and keeps Workbox's fetch.
+ * has none (a host may add to it): it is revalidated with the host instead of fetched again,
+ * so that its body moves only when the host's copy differs from the HTTP cache's.
  */
 import type { PrecacheEntry } from "workbox-precaching";
 import { fitForPrecache } from "./precacheCheck";
@@ -57,10 +58,12 @@ export function installFetches(
       integrities.set(keyOf(new URL(entry.url, scope).href), entry.integrity);
   }
   return {
-    requestWillFetch: async ({ request, event }: { request: Request; event?: Event }) =>
-      event?.type === "install" && integrities.has(keyOf(request.url))
-        ? new Request(request, { cache: "force-cache", integrity: "" })
-        : request,
+    requestWillFetch: async ({ request, event }: { request: Request; event?: Event }) => {
+      if (event?.type !== "install") return request;
+      if (integrities.has(keyOf(request.url)))
+        return new Request(request, { cache: "force-cache", integrity: "" });
+      return request.cache === "reload" ? new Request(request, { cache: "no-cache" }) : request;
+    },
     // Chromium can also give back a refused file after a revalidation that the host
     // answered 304, from a cache the host has since put right: that too is asked again.
     fetchDidSucceed: async ({ request, response, event }: FetchStep) => {

@@ -39,8 +39,10 @@ describe("the install takes a file it can check from the HTTP cache", () => {
   it.each<[string, RequestCache, RequestCache]>([
     ["icons/icon-192.png", "reload", "force-cache"], // Workbox would fetch it afresh
     ["assets/app-C6wIS5wD.js", "default", "force-cache"], // Workbox would revalidate it
-    ["index.html", "reload", "reload"], // the page has no integrity value: a host may add to it
-    ["robots.txt", "reload", "reload"], // not in the manifest
+    // the page has no integrity value (a host may add to it): asked of the host, sent if changed
+    ["index.html", "reload", "no-cache"],
+    ["robots.txt", "reload", "no-cache"], // not in the manifest
+    ["robots.txt", "default", "default"],
   ])("%s asked with %s goes %s", async (path, asked, fetched) => {
     const { requestWillFetch } = installFetches(MANIFEST, SCOPE);
     const request = new Request(new URL(path, SCOPE), { cache: asked });
