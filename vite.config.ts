@@ -85,7 +85,7 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src/serviceWorker",
       filename: "sw.ts",
-      includeAssets: ["favicon.svg", "robots.txt", "icons/*.png"],
+      includeAssets: ["favicon.svg", "icons/*.png"],
       manifest: {
         id: "/",
         name: "Calculator",
@@ -126,10 +126,11 @@ export default defineConfig({
         // proxy serves SQLite's other OPFS VFS, which needs cross-origin isolation this app
         // does without; the pool VFS never loads it. The compressed copies are the host's
         // to send in place of their files, never files of their own. The icon's drawing is
-        // the source of its PNGs, which nothing fetches.
+        // the source of its PNGs, and robots.txt is for crawlers: no page fetches either.
         globIgnores: [
           "screenshots/**",
           "icons/icon.svg",
+          "robots.txt",
           "assets/sqlite3-opfs-async-proxy-*.js",
           "**/*.br",
           "**/*.gz",

@@ -69,13 +69,15 @@ async function offerIfAnUpdate(waiting: Store<boolean>): Promise<void> {
 }
 
 /**
- * Asks for a new version at once, every hour and whenever the app comes back to the
- * foreground: the browser's own check after a navigation comes late, and asking at once
+ * Asks for a new version at once (unless this is the first install), every hour and
+ * whenever the app comes back to the foreground: the browser's own check after a navigation comes late, and asking at once
  * finds a new version within the first second or so.
  */
 function checkRegularly(registration: ServiceWorkerRegistration): void {
   const check = () => void registration.update().catch(() => undefined);
-  check();
+  // A first install has only just fetched the newest version: asking again would move the
+  // worker's script once more over a first visit's link, for nothing.
+  if (registration.active) check();
   setInterval(check, CHECK_INTERVAL_MS);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") check();

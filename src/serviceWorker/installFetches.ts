@@ -7,7 +7,8 @@
  * here; a copy that is not the build's (an older icon kept by a host's cache headers, an
  * error page) is asked of the network itself, with the integrity value, as before. The page
  * has none (a host may add to it): it is revalidated with the host instead of fetched again,
- * so that its body moves only when the host's copy differs from the HTTP cache's.
+ * under the scope's root, the address a visit opens it by, so that its body moves only when
+ * the host's copy differs from the one the visit was given.
  */
 import type { PrecacheEntry } from "workbox-precaching";
 import { fitForPrecache } from "./precacheCheck";
@@ -57,11 +58,17 @@ export function installFetches(
     if (typeof entry !== "string" && entry.integrity)
       integrities.set(keyOf(new URL(entry.url, scope).href), entry.integrity);
   }
+  const page = new URL("index.html", scope).href;
+  const root = new URL(scope).href;
+  /** The file a fetched address stands for: the page, where it was asked for by the root. */
+  const fileOf = (url: string) => (keyOf(url) === root ? page : url);
   return {
     requestWillFetch: async ({ request, event }: { request: Request; event?: Event }) => {
       if (event?.type !== "install") return request;
-      if (integrities.has(keyOf(request.url)))
+      const key = keyOf(request.url);
+      if (integrities.has(key))
         return new Request(request, { cache: "force-cache", integrity: "" });
+      if (key === page) return new Request(root, { cache: "no-cache", credentials: "same-origin" });
       return request.cache === "reload" ? new Request(request, { cache: "no-cache" }) : request;
     },
     // Chromium can also give back a refused file after a revalidation that the host
@@ -70,7 +77,7 @@ export function installFetches(
       if (event?.type !== "install" || request.cache === "reload") return response;
       const integrity = integrities.get(keyOf(request.url));
       const taken =
-        fitForPrecache(request.url, response) &&
+        fitForPrecache(fileOf(request.url), response) &&
         (integrity === undefined ||
           (await matchesIntegrity(await response.clone().arrayBuffer(), integrity)));
       return taken ? response : network(new Request(request, { cache: "reload", integrity }));

@@ -39,16 +39,22 @@ describe("the install takes a file it can check from the HTTP cache", () => {
   it.each<[string, RequestCache, RequestCache]>([
     ["icons/icon-192.png", "reload", "force-cache"], // Workbox would fetch it afresh
     ["assets/app-C6wIS5wD.js", "default", "force-cache"], // Workbox would revalidate it
-    // the page has no integrity value (a host may add to it): asked of the host, sent if changed
-    ["index.html", "reload", "no-cache"],
-    ["robots.txt", "reload", "no-cache"], // not in the manifest
+    ["robots.txt", "reload", "no-cache"], // not in the manifest: asked of the host, sent if changed
     ["robots.txt", "default", "default"],
   ])("%s asked with %s goes %s", async (path, asked, fetched) => {
     const { requestWillFetch } = installFetches(MANIFEST, SCOPE);
     const request = new Request(new URL(path, SCOPE), { cache: asked });
     const sent = await requestWillFetch({ request, event: install });
-    expect(sent.cache).toBe(fetched);
+    expect([sent.url, sent.cache]).toEqual([request.url, fetched]);
     expect(sent.integrity).toBe(fetched === "force-cache" ? "" : request.integrity);
+  });
+
+  it("asks the host whether the page a visit opened at the root has changed", async () => {
+    const { requestWillFetch } = installFetches(MANIFEST, SCOPE);
+    // no integrity value for the page: a host may add to it
+    const request = new Request(new URL("index.html", SCOPE), { cache: "reload" });
+    const sent = await requestWillFetch({ request, event: install });
+    expect([sent.url, sent.cache, sent.integrity]).toEqual([SCOPE, "no-cache", ""]);
   });
 
   it("leaves the fetches outside the install alone", async () => {
@@ -77,6 +83,9 @@ describe("what came back is kept, or asked once more of the network", () => {
       "default",
       false,
     ],
+    // the page, revalidated under the root, is checked as the page it stands for
+    ["the page", SCOPE, () => png(ICON, "text/html; charset=utf-8"), "no-cache", false],
+    ["a picture for the page", SCOPE, () => png(ICON), "no-cache", true],
   ])("%s (%s)", async (_, url, answer, mode, again) => {
     const fresh = png(ICON);
     const network = vi.fn(async (_request: Request) => fresh);
