@@ -352,8 +352,15 @@ async function firstVisit(
   });
 }
 
-/** First visits over the slow link, the app and L1 each from a host that compresses and one that does not. */
-async function benchFirstVisits(l1: string, profiles: string): Promise<boolean> {
+/**
+ * First visits over the slow link, the app and L1 each from a host that compresses and one
+ * that does not; with `baseline`, another build's `dist/` as a side of its own ("app before").
+ */
+async function benchFirstVisits(
+  l1: string,
+  profiles: string,
+  baseline: string | undefined,
+): Promise<boolean> {
   console.log(
     `\nFirst visits over a ${LINK.bitsPerSecond / 1e6} Mbit/s link with a ${LINK.roundTripMs} ms round trip (a relay between browser and host, so the service worker's fetches are slowed too), a new profile each, 1x CPU, ${ROUNDS} rounds in turns`,
   );
@@ -363,15 +370,24 @@ async function benchFirstVisits(l1: string, profiles: string): Promise<boolean> 
   const site = l1Site(l1, "dist", join(profiles, "l1-site"));
   let ok = true;
   try {
+    const builds: [string, string][] = [["app", "dist"]];
+    if (baseline) builds.push(["app before", baseline]);
     const sides = [true, false].flatMap((compressed) => [
-      { name: "app", compressed, host: app, path: "/", kind: "app" as const },
-      { name: "L1", compressed, host: l1Host, path: "/l1.html", kind: "L1" as const },
+      ...builds.map(([name, dist]) => ({
+        name,
+        dist,
+        compressed,
+        host: app,
+        path: "/",
+        kind: "app" as const,
+      })),
+      { name: "L1", dist: "dist", compressed, host: l1Host, path: "/l1.html", kind: "L1" as const },
     ]);
     const samples = new Map(sides.map((side) => [side, [] as FirstVisit[]]));
     for (let round = 0; round < ROUNDS; round++) {
       for (let k = 0; k < sides.length; k++) {
         const side = sides[(round + k) % sides.length]!;
-        app.serve("dist", { compressed: side.compressed });
+        app.serve(side.dist, { compressed: side.compressed });
         l1Host.serve(site, { compressed: side.compressed });
         samples.get(side)!.push(await firstVisit(link, side.host, side.path, side.kind, profiles));
       }
@@ -388,6 +404,12 @@ async function benchFirstVisits(l1: string, profiles: string): Promise<boolean> 
       console.log(
         `  ${label}: app usable ${median(apps.map((run) => run.usable)).toFixed(0)} ms, ${kib(apps)} KiB; L1 usable ${median(l1s.map((run) => run.usable)).toFixed(0)} ms, ${kib(l1s)} KiB; usable keypad / L1 ${ratioSpread(usable)}`,
       );
+      if (baseline) {
+        const befores = of("app before");
+        console.log(
+          `    app before: usable ${median(befores.map((run) => run.usable)).toFixed(0)} ms, ${kib(befores)} KiB; usable keypad / L1 ${ratioSpread(befores.map((run, i) => run.usable / l1s[i]!.usable))}; app / app before, usable ${ratioSpread(apps.map((run, i) => run.usable / befores[i]!.usable))}`,
+        );
+      }
       if (!compressed) continue;
       ok =
         reportGoal("first visit, usable keypad / L1, compressed", median(usable), 1.1, {
@@ -571,7 +593,7 @@ export async function benchStartup(): Promise<boolean> {
         }
       }
     }
-    if (PARTS.includes("first")) ok = (await benchFirstVisits(l1Page, profiles)) && ok;
+    if (PARTS.includes("first")) ok = (await benchFirstVisits(l1Page, profiles, baseline)) && ok;
   } finally {
     for (const server of servers) await server.close();
     await new Promise((resolve) => (limits ? limits.close(resolve) : resolve(undefined)));
