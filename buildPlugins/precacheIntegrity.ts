@@ -2,7 +2,9 @@
  * Subresource-integrity values for the precache: the service worker fetches each listed file
  * with its hash, so a file whose bytes are not the build's (an error page sent under the
  * bundle's name and type) fails the fetch, and with it the install. The page itself is
- * left to its type check: a host may add to the HTML it sends.
+ * left to its type check: a host may add to the HTML it sends. SHA-256 is enough against a
+ * broken deploy (whoever could forge a file could change the service worker itself), and
+ * its values, which the service worker carries on a first visit, are a third shorter.
  */
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
@@ -27,7 +29,7 @@ export function precacheIntegrity(): { plugin: Plugin; transform: ManifestTransf
           const data = await readFile(resolve(outDir, entry.url));
           return {
             ...entry,
-            integrity: `sha384-${createHash("sha384").update(data).digest("base64")}`,
+            integrity: `sha256-${createHash("sha256").update(data).digest("base64")}`,
           };
         }),
       ),

@@ -10,8 +10,8 @@ const sri = (algorithm: string, bytes: Uint8Array) =>
 
 const MANIFEST = [
   { url: "index.html", revision: "ce0a" },
-  { url: "icons/icon-192.png", revision: "fe8f", integrity: sri("sha384", ICON) },
-  { url: "assets/app-C6wIS5wD.js", revision: null, integrity: sri("sha384", ICON) },
+  { url: "icons/icon-192.png", revision: "fe8f", integrity: sri("sha256", ICON) },
+  { url: "assets/app-C6wIS5wD.js", revision: null, integrity: sri("sha256", ICON) },
 ];
 const install = new Event("install");
 const png = (bytes: Uint8Array<ArrayBuffer>, type = "image/png") =>

@@ -20,15 +20,13 @@ import { EARLY_LOAD_ID } from "../shared/sqlite_protocol.ts";
 /** Where the script leaves the worker and its load, as `earlyWorker.ts` takes them. */
 export const EARLY_WORKER_GLOBAL = "__calculatorEarlyWorker";
 
+/** Written compact: the page carries it on every visit, and its hash stands in the policy. */
 export const EARLY_WORKER_SCRIPT = `(() => {
-  if (typeof Worker !== "function" || !navigator.serviceWorker?.controller) return;
-  const worker = new Worker(document.currentScript.dataset.worker, { type: "module" });
-  const load = { id: ${EARLY_LOAD_ID}, heard: [] };
-  worker.onmessage = ({ data }) => void load.heard.push(data);
-  worker.onerror = (event) => {
-    event.preventDefault();
-    load.failed = event.message;
-  };
-  worker.postMessage({ type: "operation", id: ${EARLY_LOAD_ID}, operation: { kind: "load" } });
-  window.${EARLY_WORKER_GLOBAL} = { worker, load };
+if (typeof Worker != "function" || !navigator.serviceWorker?.controller) return;
+const worker = new Worker(document.currentScript.dataset.worker, {type: "module"});
+const load = {id: ${EARLY_LOAD_ID}, heard: []};
+worker.onmessage = ({data}) => void load.heard.push(data);
+worker.onerror = (event) => { event.preventDefault(); load.failed = event.message; };
+worker.postMessage({type: "operation", id: ${EARLY_LOAD_ID}, operation: {kind: "load"}});
+window.${EARLY_WORKER_GLOBAL} = {worker, load};
 })();`;
