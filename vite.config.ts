@@ -122,13 +122,17 @@ export default defineConfig({
         rollupFormat: "iife",
         // The SQLite wasm and its worker are part of the app shell: a second start needs no network.
         globPatterns: ["**/*.{js,css,html,wasm,svg,png,txt,webmanifest}"],
-        // The install dialog's pictures are fetched by the browser when it needs them. The
+        // The install dialog's pictures and the manifest's large icons are fetched by the
+        // browser when it installs the app, which keeps its own copies; the page itself
+        // shows only the favicon and the 192-pixel touch icon, which stay. The
         // proxy serves SQLite's other OPFS VFS, which needs cross-origin isolation this app
         // does without; the pool VFS never loads it. The compressed copies are the host's
         // to send in place of their files, never files of their own. The icon's drawing is
         // the source of its PNGs, and robots.txt is for crawlers: no page fetches either.
         globIgnores: [
           "screenshots/**",
+          "icons/icon-512.png",
+          "icons/icon-maskable-512.png",
           "icons/icon.svg",
           "robots.txt",
           "assets/sqlite3-opfs-async-proxy-*.js",
