@@ -85,7 +85,9 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src/serviceWorker",
       filename: "sw.ts",
-      includeAssets: ["favicon.svg", "icons/*.png"],
+      // What the page shows by itself; the manifest's icons are the browser's to fetch.
+      includeAssets: ["favicon.svg", "icons/icon-192.png"],
+      includeManifestIcons: false,
       manifest: {
         id: "/",
         name: "Calculator",
