@@ -190,6 +190,11 @@ test.describe("presses before the app is up are answered on the screen at once",
       const felt = expectedBuzzes(presses);
       expect(await buzzes()).toBe(felt);
       const before = await displays(page);
+      await page.evaluate(() => {
+        (window as unknown as { said: Element }).said = document.querySelector(
+          '[data-role="main-display"] .visually-hidden',
+        )!;
+      });
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       const beforePicture = await picture(page);
       release();
@@ -197,8 +202,16 @@ test.describe("presses before the app is up are answered on the screen at once",
       // The toast of a refused key comes with the app, and goes.
       await expect(calc.toast).not.toHaveClass(/toast--visible/);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-      // The app draws what the preview drew: the same lines, size, colour and words.
+      // The app draws what the preview drew: the same lines, size, colour and words, the
+      // words in the very element the live region held, so that nothing is said twice.
       expect(await displays(page)).toEqual(before);
+      expect(
+        await page.evaluate(
+          () =>
+            (window as unknown as { said: Element }).said ===
+            document.querySelector('[data-role="main-display"] .visually-hidden'),
+        ),
+      ).toBe(true);
       // Nothing moved or flashed.
       expect((await picture(page)).equals(beforePicture)).toBe(true);
       await expect(calc.control("Delete")).toBeEnabled({ enabled: formula !== "" });

@@ -43,18 +43,18 @@ function firstScreenIsTheApps(): boolean {
 /** The engine as the app makes it, for the window as it is at the first press. */
 function previewEngine(): NormalCalculatorState {
   const viewport = currentViewport();
-  const state = new NormalCalculatorState({
+  return new NormalCalculatorState({
     vibrate,
-    // As the app asks it: the box the screen is drawn in decides.
+    // As the app asks it: the box the screen is drawn in decides, asked once.
     isTablet: () => isTabletLayout(screenLayout(viewport, 32)),
   });
-  state.applyLayout(screenLayout(viewport, state.keyFontSize));
-  return state;
 }
 
+/** Draws the engine's texts on the first screen, laid out for the window as it is now. */
 function draw(state: NormalCalculatorState): void {
   const viewport = currentViewport();
   const layout = screenLayout(viewport, state.keyFontSize);
+  state.applyLayout(layout);
   const lines = screenDisplayProps(
     state,
     FIRST_SCREEN_FLAGS,
