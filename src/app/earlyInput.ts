@@ -8,14 +8,14 @@
 import { keyForKeyboard, keyForLabel } from "../engine/keypad";
 import { withoutVibration } from "../platform/vibration";
 import { letGoOfFocus } from "../ui/letGoOfFocus";
-import { earlyPreview } from "./earlyPreview";
+import { type EarlyPreview, earlyPreview } from "./earlyPreview";
 
 type EarlyPress = { kind: "click" | "key"; key: string };
 
 const DELETE_CONTROL = '.controls button[aria-label="Delete"]';
 
 const presses: EarlyPress[] = [];
-const preview = earlyPreview();
+let preview: EarlyPreview | undefined;
 /** From the app's first drawing on, its keys answer clicks themselves. */
 let clicksAnswered = false;
 
@@ -57,7 +57,9 @@ document.addEventListener("click", onClick, true);
 window.addEventListener("keydown", onKey, true);
 // From here on no press is lost: a trace or a benchmark can read when that was.
 performance.mark("calculator:keys-kept");
-// And from here on a press shows on the screen at once.
+// And from here on a press shows on the screen at once. Asked once the presses are kept:
+// the first read of the stored settings opens the page's storage, which takes a while.
+preview = earlyPreview();
 if (preview !== undefined) performance.mark("calculator:keys-answered");
 
 /** Called as the app draws its first screen: its keys answer clicks from now on. */
