@@ -67,8 +67,9 @@ export default defineConfig({
     contentSecurityPolicy(),
     firstScreen(),
     // The app's module and the chunk of what it imports, whose functions the first screen's
-    // take-over nearly all calls.
-    compileHints(["src/app/main.tsx", "src/app/MyApp.tsx"]),
+    // take-over nearly all calls; and the entry's chunk, which holds the engine and the
+    // display lines' fitting that the take-over calls as well.
+    compileHints(["src/app/main.tsx", "src/app/MyApp.tsx", "src/app/earlyInput.ts"]),
     // The first screen's code in one file, the panels' in another.
     appChunk("src/app/boot.ts", "src/app/main.tsx"),
     // The history's worker started by the page's first script, before the page is parsed.

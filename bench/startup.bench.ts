@@ -5,6 +5,13 @@
  *
  * - L1, the app's own first screen captured as static HTML with the built stylesheet and a
  *   one-line handler: a keypad cannot be usable sooner than that page's;
+ *
+ * The app's keypad counts as usable from the later of its first paint and the moment its
+ * entry answers presses on the display (the `calculator:keys-answered` mark), which is
+ * before the app has taken the screen over; a build without that mark is usable once
+ * taken over (`window.__calculatorReady`), the moment also printed as "taken over". The
+ * longest task is counted up to the take-over, so that it covers every task a press could
+ * wait behind while the app starts, as before the entry answered presses itself.
  * - L2, a worker with the same SQLite files opening `/calculator.db` through the pool VFS
  *   and reading the table with one `json_group_array` query, parsed once on the page: a
  *   history cannot arrive sooner than that.
@@ -150,11 +157,13 @@ interface Figures {
   painted?: number;
   /** The keypad answers presses: painted, and its handlers in place. */
   usable?: number;
+  /** The app has taken the screen over (`window.__calculatorReady`). */
+  takenOver?: number;
   /** The app's keypad is painted and keeps every press for the app (the entry is up). */
   kept?: number;
   /** The history is on the page. */
   loaded?: number;
-  /** The longest main-thread task over 50 ms before the keypad was usable; 0 for none. */
+  /** The longest main-thread task over 50 ms before the app took over; 0 for none. */
   longestTask?: number;
 }
 
@@ -168,13 +177,20 @@ function figuresOf(page: Page): Promise<Figures> {
     };
     const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
     const load = performance.getEntriesByName("calculator:history-load")[0];
-    const usable =
+    const answered = performance.getEntriesByName("calculator:keys-answered")[0]?.startTime;
+    const takenOver =
       w.readyAt === undefined || paint === undefined ? undefined : Math.max(w.readyAt, paint);
-    const before = (w.longTasks ?? []).filter(([start]) => usable === undefined || start < usable);
+    const usable =
+      answered === undefined || paint === undefined ? takenOver : Math.max(answered, paint);
+    const before = (w.longTasks ?? []).filter(
+      ([start]) => takenOver === undefined || start < takenOver,
+    );
     const kept = performance.getEntriesByName("calculator:keys-kept")[0]?.startTime;
     return {
       painted: paint,
       usable,
+      // L1's handler notes its moment too; only the app has one to take over.
+      takenOver: kept === undefined ? undefined : takenOver,
       kept: kept === undefined || paint === undefined ? undefined : Math.max(kept, paint),
       loaded: w.loadedAt ?? (load ? load.startTime + load.duration : undefined),
       longestTask: Math.max(0, ...before.map(([, duration]) => duration)),
@@ -531,7 +547,9 @@ export async function benchStartup(): Promise<boolean> {
       for (const rate of RATES) {
         console.log(`  ${rate}x CPU: medians over ${ROUNDS} rounds, ms from navigation`);
         for (const side of sides) {
-          const parts = (["painted", "usable", "kept", "loaded", "longestTask"] as const)
+          const parts = (
+            ["painted", "usable", "kept", "takenOver", "loaded", "longestTask"] as const
+          )
             .filter(
               (key) =>
                 samples.get(runs.find((r) => r.side === side && r.rate === rate)!)![0]![key] !==
@@ -557,12 +575,13 @@ export async function benchStartup(): Promise<boolean> {
               first.kept === undefined
                 ? "none kept"
                 : ratioSpread(ratios(series(app, rate, "kept"), l1(rate)));
+            const takenOver = ratioSpread(ratios(series(app, rate, "takenOver"), l1(rate)));
             const loaded = ratios(
               series(app, rate, "loaded"),
               series(`L2, ${count(records)} records`, rate, "loaded"),
             );
             console.log(
-              `    ${rate}x, ${count(records).padStart(7)} records: usable keypad / L1 ${ratioSpread(usable)} (painted, presses kept: ${kept}); history loaded / L2 ${ratioSpread(loaded)}; longest task before usable ${median(series(app, rate, "longestTask")).toFixed(0)} ms`,
+              `    ${rate}x, ${count(records).padStart(7)} records: usable keypad / L1 ${ratioSpread(usable)} (painted, presses kept: ${kept}; taken over: ${takenOver}); history loaded / L2 ${ratioSpread(loaded)}; longest task before taken over ${median(series(app, rate, "longestTask")).toFixed(0)} ms`,
             );
             if (name !== "app") continue;
             ok =
@@ -584,7 +603,7 @@ export async function benchStartup(): Promise<boolean> {
             if (rate === 1)
               ok =
                 reportGoal(
-                  `longest task over 50 ms before the keypad is usable, ${count(records)} records`,
+                  `longest task over 50 ms before the app has taken over, ${count(records)} records`,
                   Math.max(...series(app, rate, "longestTask")),
                   0,
                   { unit: " ms", higherIsBetter: false },

@@ -115,9 +115,11 @@ export function spokenKeyName(definition: CalculatorKeyDefinition, label: string
 
 const BY_KEYBOARD = new Map<string, CalculatorKeyDefinition>();
 const BY_CHAR = new Map<string, CalculatorKeyDefinition>();
+const BY_LABEL = new Map<string, CalculatorKeyDefinition>([["AC", CLEAR_KEY]]);
 for (const definition of CALCULATOR_KEYS) {
   for (const name of definition.keyboard) BY_KEYBOARD.set(name, definition);
   BY_CHAR.set(definition.char, definition);
+  BY_LABEL.set(definition.label, definition);
 }
 
 /** The key that a physical keyboard's key presses; undefined for keys the keypad ignores. */
@@ -128,4 +130,9 @@ export function keyForKeyboard(name: string): CalculatorKeyDefinition | undefine
 /** The key named by one character of a written key sequence ("±" the sign, "⌫" delete). */
 export function keyForChar(char: string): CalculatorKeyDefinition | undefined {
   return BY_CHAR.get(char);
+}
+
+/** The key that shows `label`, either label of the clear key included. */
+export function keyForLabel(label: string): CalculatorKeyDefinition | undefined {
+  return BY_LABEL.get(label);
 }

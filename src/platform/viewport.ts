@@ -47,7 +47,7 @@ function sameViewport(a: Viewport, b: Viewport): boolean {
 }
 
 /** The viewport as it is now. */
-function currentViewport(): Viewport {
+export function currentViewport(): Viewport {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return {
     width: window.innerWidth,

@@ -1,9 +1,6 @@
 import type { SettingsFlags } from "../app/settings";
-import { KEYPAD_ROWS, spokenKeyName } from "../engine/keypad";
-import { displayLineHeights, KEY_GAP } from "../engine/layout";
 import type { NormalCalculatorState } from "../engine/NormalCalculatorState";
-import { isOperatorKeyInverted } from "../engine/pendingOperatorKey";
-import { spokenText } from "../engine/spokenText";
+import { resultAnnouncement, screenDisplayProps } from "./displayLines";
 import { ExpressionTextDisplay, ResultTextDisplay } from "./displays";
 
 interface ScreenDisplaysProps {
@@ -21,64 +18,24 @@ interface ScreenDisplaysProps {
  * result, or in Tevvo Style the one number.
  */
 export function ScreenDisplays({ state, flags, width, textScale }: ScreenDisplaysProps) {
-  const heights = displayLineHeights(state.displayHeight, flags);
-  const displayProps = {
-    keyGap: KEY_GAP,
-    highlight: state.justEvaluated,
-    width,
-    textScale,
-    tevvoStyle: flags.tevvoStyle,
-    tablet: state.tablet,
-  };
+  const { formula, main } = screenDisplayProps(state, flags, width, textScale);
   return (
     <>
-      {heights.formula !== undefined && (
-        <ExpressionTextDisplay
-          text={state.expression}
-          speak={spokenText}
-          height={heights.formula}
-          {...displayProps}
-        />
-      )}
-      <ResultTextDisplay
-        text={flags.tevvoStyle ? state.displayText : state.result}
-        speak={spokenText}
-        height={heights.main}
-        {...displayProps}
-      />
+      {formula !== undefined && <ExpressionTextDisplay {...formula} />}
+      <ResultTextDisplay {...main} />
     </>
   );
 }
 
-const OPERATOR_KEYS = KEYPAD_ROWS.flat().filter((definition) => definition.kind === "operator");
-
 /**
- * In Tevvo Style an operator key leaves the number shown as it was and only marks itself
- * pending, which a screen reader tells as a bare "pressed" of a key it does not name: this
- * names it ("multiply pressed").
- */
-function pendingOperatorSaid(state: NormalCalculatorState): string {
-  const pending = OPERATOR_KEYS.find((definition) =>
-    isOperatorKeyInverted(definition.label, state.expression, state.displayText, true),
-  );
-  return pending ? `${spokenKeyName(pending, pending.label)} pressed` : "";
-}
-
-/**
- * After "=" the normal mode's result leaves the live line for the formula line, which is
- * not live; this says it. In Tevvo Style the live main display shows the result itself.
- * A live region without a role: a status role would make it a stop of its own, said as a
- * bare "status bar" while it is empty.
+ * What the screen says besides its lines (see `resultAnnouncement`). A live region without
+ * a role: a status role would make it a stop of its own, said as a bare "status bar" while
+ * it is empty.
  */
 export function ResultAnnouncement({ state, flags }: Pick<ScreenDisplaysProps, "state" | "flags">) {
-  const announcement = flags.tevvoStyle
-    ? pendingOperatorSaid(state)
-    : state.justEvaluated
-      ? `equals ${spokenText(state.expression)}`
-      : "";
   return (
     <div class="visually-hidden" aria-live="polite" data-role="announcement">
-      {announcement}
+      {resultAnnouncement(state, flags)}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { keyForKeyboard, type PressContext, pressContextOf } from "../engine/key
 import type { NormalCalculatorState } from "../engine/NormalCalculatorState";
 import { copyToClipboard, readClipboard, showToast } from "../platform";
 import type { CalculatorEngine } from "./calculatorEngine";
+import { letGoOfFocus } from "./letGoOfFocus";
 
 /** The screen as it was last drawn: the keyboard acts on it, as a finger on the glass would. */
 export interface DrawnScreen {
@@ -95,21 +96,6 @@ export function useKeyboardAndClipboard(
       window.removeEventListener("paste", onPaste);
     };
   }, [state]);
-}
-
-/**
- * Typing on the calculator takes the focus off the control that held it (the history
- * control after its drawer closed, a key reached by Tab), so that the Enter that follows
- * means "=" instead of pressing that control again. A key's focus goes to the keypad
- * around it instead of nowhere: a screen reader stays in the keypad's focus mode, so the
- * next keys typed still reach the calculator rather than the reader's own commands.
- */
-function letGoOfFocus(): void {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || focused === document.body) return;
-  const keypad = focused.closest<HTMLElement>('[role="grid"]');
-  if (keypad !== null && keypad !== focused) keypad.focus();
-  else if (keypad === null) focused.blur();
 }
 
 function isCopy(event: KeyboardEvent): boolean {
