@@ -70,7 +70,8 @@ export default defineConfig({
     // take-over nearly all calls; and the entry's chunk, which holds the engine and the
     // display lines' fitting that the take-over calls as well.
     compileHints(["src/app/main.tsx", "src/app/MyApp.tsx", "src/app/earlyInput.ts"]),
-    // The first screen's code in one file, the panels' in another.
+    // The entry's code in one file, the rest of the first screen's in another, the panels'
+    // in a third.
     appChunk("src/app/boot.ts", "src/app/main.tsx"),
     // The history's worker started by the page's first script, before the page is parsed.
     earlyWorkerScript("sqlite_worker"),
@@ -153,7 +154,12 @@ export default defineConfig({
   // The SQLite build finds its wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    // Every browser the app runs in preloads modules itself; the polyfill would be one
+    // more module in front of the entry's.
+    modulePreload: { polyfill: false },
+  },
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   preview: {
     port: 4173,

@@ -1,8 +1,9 @@
 /**
- * The page's entry, small so that it runs at once: the history's worker is started first,
- * presses on the first screen (already painted from the page's HTML) are kept, and only
- * then is the app evaluated, in a task of its own. A worker starts when the task that made
- * it has ended, so the app's evaluation and first drawing never hold it back.
+ * The page's entry, the one script the first screen needs: it takes over the history's
+ * worker that the page's first script started, answers presses on the first screen
+ * (already painted from the page's HTML) and keeps them, and only then has the app
+ * evaluated, in a task of its own. Everything it imports is in its own chunk, so that a
+ * press shows after one file of script, however slow the link.
  */
 import "../history/page/earlyWorker";
 import "./earlyInput";
@@ -10,5 +11,6 @@ import "./earlyInput";
 import "../ui/styles.css";
 import "virtual:label-widths.css";
 
-await new Promise((resolve) => setTimeout(resolve, 0));
-await import("./main");
+// Not awaited: the app's chunk imports from this one, whose evaluation must have ended
+// for that import to finish.
+setTimeout(() => void import("./main"), 0);
