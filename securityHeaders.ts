@@ -50,8 +50,9 @@ const WORKER_SCRIPT = /(^|\/)(sw\.js|[^/]*worker[^/]*\.js)$/;
  * fallback, an error) gets every header.
  */
 export function securityHeadersFor(file: string | undefined): Record<string, string> {
+  // A copy: a host that changes what it sends for one answer must not change the next's.
   if (file === undefined || !READ_FOR_A_PAGE.test(file) || WORKER_SCRIPT.test(file))
-    return SECURITY_HEADERS;
+    return { ...SECURITY_HEADERS };
   const { "Content-Security-Policy": _policy, ...others } = SECURITY_HEADERS;
   return others;
 }

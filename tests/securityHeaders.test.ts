@@ -24,6 +24,18 @@ describe("the security headers of each file", () => {
     expect(headers["X-Content-Type-Options"]).toBe(SECURITY_HEADERS["X-Content-Type-Options"]);
     expect(headers["Referrer-Policy"]).toBe(SECURITY_HEADERS["Referrer-Policy"]);
   });
+
+  it("are a set of their own for each answer, which a host may change for that one alone", () => {
+    const policy = SECURITY_HEADERS["Content-Security-Policy"];
+    for (const file of ["dist/index.html", "dist/assets/main-Cq1bWxPs.js", undefined]) {
+      const headers = securityHeadersFor(file);
+      headers["Content-Security-Policy"] = "default-src 'none'";
+      headers["Referrer-Policy"] = "origin";
+    }
+    expect(securityHeadersFor("dist/index.html")["Content-Security-Policy"]).toBe(policy);
+    expect(SECURITY_HEADERS["Content-Security-Policy"]).toBe(policy);
+    expect(securityHeadersFor(undefined)["Referrer-Policy"]).toBe("no-referrer");
+  });
 });
 
 describe("the page's policy for scripts", () => {
