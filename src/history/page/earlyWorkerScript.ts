@@ -17,16 +17,30 @@
  */
 import { EARLY_LOAD_ID } from "../shared/sqlite_protocol.ts";
 
-/** Where the script leaves the worker and its load, as `earlyWorker.ts` takes them. */
+/** Where the script leaves the worker's start, as `earlyWorker.ts` takes it. */
 export const EARLY_WORKER_GLOBAL = "__calculatorEarlyWorker";
 
-/** Written compact: the page carries it on every visit, and its hash stands in the policy. */
+/**
+ * Written compact: the page carries it on every visit, and its hash stands in the policy.
+ * The worker is made once the first screen has been painted (a task after the frame's):
+ * made while the page is parsed, its start waited on the parse and the first drawing, and
+ * on a slow phone the history came some 150 ms later. `take` makes it at once where the
+ * app asks first; `drop` ends it, or keeps it from being made.
+ */
 export const EARLY_WORKER_SCRIPT = `(() => {
 if (typeof Worker != "function" || !navigator.serviceWorker?.controller) return;
-const worker = new Worker(document.currentScript.dataset.worker, {type: "module"});
+const url = document.currentScript.dataset.worker;
+let early, dropped = false;
+const take = () => {
+if (early || dropped) return early;
+const worker = new Worker(url, {type: "module"});
 const load = {id: ${EARLY_LOAD_ID}, heard: []};
 worker.onmessage = ({data}) => void load.heard.push(data);
 worker.onerror = (event) => { event.preventDefault(); load.failed = event.message; };
 worker.postMessage({type: "operation", id: ${EARLY_LOAD_ID}, operation: {kind: "load"}});
-window.${EARLY_WORKER_GLOBAL} = {worker, load};
+return early = {worker, load};
+};
+const drop = () => { dropped = true; early?.worker.terminate(); };
+window.${EARLY_WORKER_GLOBAL} = {take, drop};
+requestAnimationFrame(() => setTimeout(take, 0));
 })();`;
