@@ -1,7 +1,7 @@
 /** Length of the short vibration of a key press, in milliseconds. */
 const KEY_VIBRATION_MS = 15;
 
-/** Set while presses that have buzzed already are pressed again. */
+/** Set while presses run that must not buzz: a paste, or presses played in again. */
 let hushed = false;
 
 /** One short vibration; where the device has none (or refuses), the press still works. */
@@ -14,7 +14,10 @@ export function vibrate(): void {
   }
 }
 
-/** Runs `presses` without a buzz: they were felt when the user pressed them. */
+/**
+ * Runs `presses` without a buzz: a pasted text presses many keys at once, and presses
+ * played in again were felt when the user made them.
+ */
 export function withoutVibration(presses: () => void): void {
   hushed = true;
   try {

@@ -3,7 +3,7 @@ import { type Readable, Store } from "../common/store";
 import { isTabletLayout, screenLayout } from "../engine/layout";
 import { NormalCalculatorState } from "../engine/NormalCalculatorState";
 import type { CalculationHistory } from "../history/page";
-import { showToast, type Viewport, vibrate } from "../platform";
+import { showToast, type Viewport, vibrate, withoutVibration } from "../platform";
 import { requestPersistentStorage } from "../platform/storage";
 import { useStore } from "./useStore";
 
@@ -26,11 +26,8 @@ export function useCalculatorEngine(
     const redraws = new Store(0);
     /** Asks for a redraw without changing anything; the engine's every operation asks. */
     const refreshUI = () => redraws.set(redraws.get() + 1);
-    let pasting = false;
     const state = new NormalCalculatorState({
-      vibrate: () => {
-        if (!pasting) vibrate();
-      },
+      vibrate,
       showToast,
       // The box the screen is drawn in decides, not the monitor: a phone-sized window on a
       // desktop gets a phone's sizes. Asked once; a resize past it counts at the next start.
@@ -42,15 +39,7 @@ export function useCalculatorEngine(
         requestPersistentStorage();
       },
     });
-    const quietly = (presses: () => void) => {
-      pasting = true;
-      try {
-        presses();
-      } finally {
-        pasting = false;
-      }
-    };
-    return { state, quietly, redraws };
+    return { state, quietly: withoutVibration, redraws };
   }, []);
   useStore(engine.redraws);
   return engine;
