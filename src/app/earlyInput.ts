@@ -8,11 +8,9 @@
 import { keyForKeyboard, keyForLabel } from "../engine/keypad";
 import { withoutVibration } from "../platform/vibration";
 import { letGoOfFocus } from "../ui/letGoOfFocus";
-import { type EarlyPreview, earlyPreview } from "./earlyPreview";
+import { DELETE_CONTROL, type EarlyPreview, earlyPreview } from "./earlyPreview";
 
 type EarlyPress = { kind: "click" | "key"; key: string };
-
-const DELETE_CONTROL = '.controls button[aria-label="Delete"]';
 
 const presses: EarlyPress[] = [];
 let preview: EarlyPreview | undefined;

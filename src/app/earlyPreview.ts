@@ -21,6 +21,9 @@ import {
 import { writeDisplay, writeText } from "../ui/displayWriter";
 import { TEVVO_STYLE_KEY } from "./settings";
 
+/** The first screen's delete control, which the app draws enabled once there is text. */
+export const DELETE_CONTROL = '.controls button[aria-label="Delete"]';
+
 /** The flags the page's first screen is drawn with. */
 const FIRST_SCREEN_FLAGS = { tevvoStyle: false, showFormula: false };
 
@@ -68,7 +71,7 @@ function draw(state: NormalCalculatorState): void {
   if (main) writeDisplay(main, fittedMainDisplay(lines.main));
   const announcement = find('[data-role="announcement"]');
   if (announcement) writeText(announcement, resultAnnouncement(state, FIRST_SCREEN_FLAGS));
-  const deleteControl = find('.controls button[aria-label="Delete"]');
+  const deleteControl = find(DELETE_CONTROL);
   if (deleteControl instanceof HTMLButtonElement) deleteControl.disabled = state.expression === "";
 }
 
