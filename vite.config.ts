@@ -73,7 +73,7 @@ export default defineConfig({
     // The entry's code in one file, the rest of the first screen's in another, the panels'
     // in a third.
     appChunk("src/app/boot.ts", "src/app/main.tsx"),
-    // The history's worker started by the page's first script, before the page is parsed.
+    // The page's first script, inline in its head, which starts the history's worker.
     earlyWorkerScript("sqlite_worker"),
     manifestScreenshots(),
     integrity.plugin,

@@ -70,8 +70,9 @@ async function offerIfAnUpdate(waiting: Store<boolean>): Promise<void> {
 
 /**
  * Asks for a new version at once (unless this is the first install), every hour and
- * whenever the app comes back to the foreground: the browser's own check after a navigation comes late, and asking at once
- * finds a new version within the first second or so.
+ * whenever the app comes back to the foreground: the browser's own check after a
+ * navigation comes late, and asking at once finds a new version within the first second
+ * or so.
  */
 function checkRegularly(registration: ServiceWorkerRegistration): void {
   const check = () => void registration.update().catch(() => undefined);
