@@ -131,25 +131,18 @@ function watchStartUp({ kind, signal }: { kind: "app" | "L1" | "L2"; signal: str
       tell();
     },
   });
-  let readyAt: number | undefined;
-  let loadedAt: number | undefined;
   // L1's handler and L2's page note their moments themselves.
-  Object.defineProperty(window, "readyAt", {
-    configurable: true,
-    get: () => readyAt,
-    set: (value: number) => {
-      readyAt = value;
-      tell();
-    },
-  });
-  Object.defineProperty(window, "loadedAt", {
-    configurable: true,
-    get: () => loadedAt,
-    set: (value: number) => {
-      loadedAt = value;
-      tell();
-    },
-  });
+  const noted: { readyAt?: number; loadedAt?: number } = {};
+  for (const moment of ["readyAt", "loadedAt"] as const) {
+    Object.defineProperty(window, moment, {
+      configurable: true,
+      get: () => noted[moment],
+      set: (value: number) => {
+        noted[moment] = value;
+        tell();
+      },
+    });
+  }
 }
 
 interface Figures {
