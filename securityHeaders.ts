@@ -56,3 +56,13 @@ export function securityHeadersFor(file: string | undefined): Record<string, str
   const { "Content-Security-Policy": _policy, ...others } = SECURITY_HEADERS;
   return others;
 }
+
+/**
+ * The policy a built page carries in its meta tag, as the build writes it (quotes as
+ * `&#39;`); none where it has no such tag. A build of other code than this allows another
+ * first script, by that script's hash.
+ */
+export function policyOfBuiltPage(html: string): string | undefined {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+  return content?.replaceAll("&#39;", "'").replaceAll("&quot;", '"').replaceAll("&amp;", "&");
+}

@@ -51,7 +51,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 /** `BENCH_STARTUP=warm` or `first` runs the warm launches or the first visits alone. */
 const PARTS = process.env.BENCH_STARTUP ? [process.env.BENCH_STARTUP] : ["warm", "first"];
 const SIZE = { width: 360, height: 640 };
-const RECORDS = [0, 10_000, 100_000] as const;
+/** `BENCH_RECORDS=0,10000` runs those history sizes alone. */
+const RECORDS: readonly number[] = process.env.BENCH_RECORDS?.split(",").map(Number) ?? [
+  0, 10_000, 100_000,
+];
 const RATES = [1, 4] as const;
 const SQLITE_DIST = join("node_modules", "@sqlite.org", "sqlite-wasm", "dist");
 const LIMITS_ORIGIN = `http://localhost:${PORT + 2}`;

@@ -1,8 +1,22 @@
 /** `vite preview` sends each file with the security headers that it needs (see securityHeaders.ts). */
-import { resolve } from "node:path";
+import { readFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { securityHeadersFor } from "../securityHeaders.ts";
+import {
+  CONTENT_SECURITY_POLICY,
+  policyOfBuiltPage,
+  securityHeadersFor,
+} from "../securityHeaders.ts";
 import { existingFileOf } from "./staticFiles.ts";
+
+/**
+ * The policy of the served build's own page. A build of other code than this (a
+ * benchmark's baseline) allows another first script: sent this code's policy, its page
+ * would refuse its own script.
+ */
+async function builtPolicy(root: string): Promise<string | undefined> {
+  return policyOfBuiltPage(await readFile(join(root, "index.html"), "utf8").catch(() => ""));
+}
 
 export function previewHeaders(): Plugin {
   return {
@@ -12,6 +26,10 @@ export function previewHeaders(): Plugin {
       server.middlewares.use(async (request, response, next) => {
         const path = new URL(request.url ?? "/", "http://host").pathname;
         const headers = securityHeadersFor(await existingFileOf(root, path));
+        const policy = headers["Content-Security-Policy"];
+        const built = policy && (await builtPolicy(root));
+        if (policy && built)
+          headers["Content-Security-Policy"] = policy.replace(CONTENT_SECURITY_POLICY, built);
         for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
         next();
       });

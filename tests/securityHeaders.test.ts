@@ -1,6 +1,11 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS, securityHeadersFor } from "../securityHeaders";
+import {
+  CONTENT_SECURITY_POLICY,
+  policyOfBuiltPage,
+  SECURITY_HEADERS,
+  securityHeadersFor,
+} from "../securityHeaders";
 import { EARLY_WORKER_SCRIPT } from "../src/history/page/earlyWorkerScript";
 
 describe("the security headers of each file", () => {
@@ -47,5 +52,19 @@ describe("the page's policy for scripts", () => {
     const firstScript = createHash("sha256").update(EARLY_WORKER_SCRIPT).digest("base64");
     expect(scriptSources).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${firstScript}'`]);
     expect(SECURITY_HEADERS["Content-Security-Policy"]).toContain(CONTENT_SECURITY_POLICY);
+  });
+});
+
+describe("the policy of a built page", () => {
+  it.each<[string, string, string | undefined]>([
+    [
+      "its meta tag, as the build writes it: quotes escaped",
+      `<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39; &#39;sha256-b3Jh+/w=&#39;"><meta charset="UTF-8" />`,
+      "default-src 'self'; script-src 'self' 'sha256-b3Jh+/w='",
+    ],
+    ["no such tag", `<head><meta charset="UTF-8" /><title>Calculator</title>`, undefined],
+    ["no page", "", undefined],
+  ])("%s", (_case, html, policy) => {
+    expect(policyOfBuiltPage(html)).toBe(policy);
   });
 });
