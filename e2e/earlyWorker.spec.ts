@@ -44,7 +44,7 @@ const seen = (page: Page) =>
   });
 
 test.describe("the history's worker", () => {
-  test("is started by the page's first script on a launch from the app's cache, once, and taken over with its load", async ({
+  test("is started before the page's body is parsed on a launch from the app's cache, and taken over with its load", async ({
     page,
     app: calc,
     drawer,
@@ -58,12 +58,11 @@ test.describe("the history's worker", () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await drawer.open();
     await drawer.expectTexts(["1+2 = 3"]);
-    // One worker: the store took the one the page's first script made (after the first
-    // paint, or at once where the app asked first), and its answer.
-    const { made, refused } = await seen(page);
-    expect(made).toHaveLength(1);
-    expect(made[0]!.bodyParsed).toBe(true);
-    expect(refused).toEqual([]);
+    // One worker: the store took the one the page's first script made, and its answer.
+    expect(await seen(page)).toEqual({
+      made: [{ bodyParsed: false, appArrived: false }],
+      refused: [],
+    });
   });
 
   test("waits on a first visit until the app's own files are in", async ({ page, calc }) => {

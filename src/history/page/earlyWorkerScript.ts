@@ -5,6 +5,11 @@
  * from the app's own cache it starts the history's worker and asks it for the history at
  * once, and leaves both for `earlyWorker.ts`, which owns them from then on.
  *
+ * The browser starts the worker's thread only once the first screen is painted, wherever
+ * it is made; made here, its script is already fetched by then, and the thread starts
+ * with the first free task. Made a task after the paint, it started some 30 ms later, and
+ * the history came 30 to 60 ms later.
+ *
  * A page that no service worker of the app controls (a first visit, or a reload that passed
  * it by) fetches its files over the network: there the worker's script and SQLite's wasm,
  * several times the size of the keypad's own files, would share the link with them, so
@@ -17,30 +22,16 @@
  */
 import { EARLY_LOAD_ID } from "../shared/sqlite_protocol.ts";
 
-/** Where the script leaves the worker's start, as `earlyWorker.ts` takes it. */
+/** Where the script leaves the worker and its load, as `earlyWorker.ts` takes them. */
 export const EARLY_WORKER_GLOBAL = "__calculatorEarlyWorker";
 
-/**
- * Written compact: the page carries it on every visit, and its hash stands in the policy.
- * The worker is made once the first screen has been painted (a task after the frame's):
- * made while the page is parsed, its start waited on the parse and the first drawing, and
- * on a slow phone the history came some 150 ms later. `take` makes it at once where the
- * app asks first; `drop` ends it, or keeps it from being made.
- */
+/** Written compact: the page carries it on every visit, and its hash stands in the policy. */
 export const EARLY_WORKER_SCRIPT = `(() => {
 if (typeof Worker != "function" || !navigator.serviceWorker?.controller) return;
-const url = document.currentScript.dataset.worker;
-let early, dropped = false;
-const take = () => {
-if (early || dropped) return early;
-const worker = new Worker(url, {type: "module"});
+const worker = new Worker(document.currentScript.dataset.worker, {type: "module"});
 const load = {id: ${EARLY_LOAD_ID}, heard: []};
 worker.onmessage = ({data}) => void load.heard.push(data);
 worker.onerror = (event) => { event.preventDefault(); load.failed = event.message; };
 worker.postMessage({type: "operation", id: ${EARLY_LOAD_ID}, operation: {kind: "load"}});
-return early = {worker, load};
-};
-const drop = () => { dropped = true; early?.worker.terminate(); };
-window.${EARLY_WORKER_GLOBAL} = {take, drop};
-requestAnimationFrame(() => setTimeout(take, 0));
+window.${EARLY_WORKER_GLOBAL} = {worker, load};
 })();`;
