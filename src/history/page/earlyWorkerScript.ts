@@ -5,10 +5,11 @@
  * from the app's own cache it starts the history's worker and asks it for the history at
  * once, and leaves both for `earlyWorker.ts`, which owns them from then on.
  *
- * The browser starts the worker's thread only once the first screen is painted, wherever
- * it is made; made here, its script is already fetched by then, and the thread starts
- * with the first free task. Made a task after the paint, it started some 30 ms later, and
- * the history came 30 to 60 ms later.
+ * The browser starts the worker's thread only in a task of the page's own, which while the
+ * page is parsed, styled and painted is mostly after the first paint; made here, its script
+ * is fetched by then, and the thread starts at the first free task. Made a task after the
+ * paint instead, it started some 30 ms later, and at 4x CPU the history came 50 to 90 ms
+ * later.
  *
  * A page that no service worker of the app controls (a first visit, or a reload that passed
  * it by) fetches its files over the network: there the worker's script and SQLite's wasm,
