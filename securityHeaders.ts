@@ -28,9 +28,14 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join("; ");
 
+/**
+ * The page's policy as a header sends it: no other site can show the app inside its own
+ * page and trick taps onto it.
+ */
+const headerPolicy = (pagePolicy: string) => `${pagePolicy}; frame-ancestors 'none'`;
+
 export const SECURITY_HEADERS: Record<string, string> = {
-  // No other site can show the app inside its own page and trick taps onto it.
-  "Content-Security-Policy": `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  "Content-Security-Policy": headerPolicy(CONTENT_SECURITY_POLICY),
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
 };
@@ -45,16 +50,28 @@ const READ_FOR_A_PAGE = /\.(js|mjs|css|wasm|png|webmanifest)$/;
 const WORKER_SCRIPT = /(^|\/)(sw\.js|[^/]*worker[^/]*\.js)$/;
 
 /**
- * The headers for the file a response sends: the policy (some 350 bytes) goes only where it
- * governs something, a page or a worker; a response that is no file of the build (a
- * fallback, an error) gets every header.
+ * Whether the response that sends `file` carries the policy (some 350 bytes): only where it
+ * governs something, a page or a worker, and a response that is no file of the build (a
+ * fallback, an error).
  */
-export function securityHeadersFor(file: string | undefined): Record<string, string> {
-  // A copy: a host that changes what it sends for one answer must not change the next's.
-  if (file === undefined || !READ_FOR_A_PAGE.test(file) || WORKER_SCRIPT.test(file))
-    return { ...SECURITY_HEADERS };
+export function carriesPolicy(file: string | undefined): boolean {
+  return file === undefined || !READ_FOR_A_PAGE.test(file) || WORKER_SCRIPT.test(file);
+}
+
+/**
+ * The headers for the file a response sends, with `pagePolicy` where it carries the policy:
+ * this code's, or the one a build of other code carries in its page (`policyOfBuiltPage`).
+ */
+export function securityHeadersFor(
+  file: string | undefined,
+  pagePolicy = CONTENT_SECURITY_POLICY,
+): Record<string, string> {
   const { "Content-Security-Policy": _policy, ...others } = SECURITY_HEADERS;
-  return others;
+  // A new object each time: a host that changes what it sends for one answer must not
+  // change the next's.
+  return carriesPolicy(file)
+    ? { ...others, "Content-Security-Policy": headerPolicy(pagePolicy) }
+    : others;
 }
 
 /**

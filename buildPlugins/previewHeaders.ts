@@ -2,11 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
-import {
-  CONTENT_SECURITY_POLICY,
-  policyOfBuiltPage,
-  securityHeadersFor,
-} from "../securityHeaders.ts";
+import { carriesPolicy, policyOfBuiltPage, securityHeadersFor } from "../securityHeaders.ts";
 import { existingFileOf } from "./staticFiles.ts";
 
 /**
@@ -25,11 +21,9 @@ export function previewHeaders(): Plugin {
       const root = resolve(server.config.root, server.config.build.outDir);
       server.middlewares.use(async (request, response, next) => {
         const path = new URL(request.url ?? "/", "http://host").pathname;
-        const headers = securityHeadersFor(await existingFileOf(root, path));
-        const policy = headers["Content-Security-Policy"];
-        const built = policy && (await builtPolicy(root));
-        if (policy && built)
-          headers["Content-Security-Policy"] = policy.replace(CONTENT_SECURITY_POLICY, built);
+        const file = await existingFileOf(root, path);
+        const built = carriesPolicy(file) ? await builtPolicy(root) : undefined;
+        const headers = securityHeadersFor(file, built);
         for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
         next();
       });

@@ -41,6 +41,16 @@ describe("the security headers of each file", () => {
     expect(SECURITY_HEADERS["Content-Security-Policy"]).toBe(policy);
     expect(securityHeadersFor(undefined)["Referrer-Policy"]).toBe("no-referrer");
   });
+
+  it("carry another build's page policy where they carry one, still forbidding framing", () => {
+    const other = "default-src 'self'; script-src 'self' 'sha256-b3Jh+/w='";
+    expect(securityHeadersFor("dist/index.html", other)["Content-Security-Policy"]).toBe(
+      `${other}; frame-ancestors 'none'`,
+    );
+    expect("Content-Security-Policy" in securityHeadersFor("dist/icons/icon-192.png", other)).toBe(
+      false,
+    );
+  });
 });
 
 describe("the page's policy for scripts", () => {
