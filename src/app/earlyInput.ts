@@ -7,7 +7,7 @@
  */
 import { keyForKeyboard, keyForLabel } from "../engine/keypad";
 import { withoutVibration } from "../platform/vibration";
-import { letGoOfFocus } from "../ui/letGoOfFocus";
+import { letGoOfFocus, letGoOfPointerFocus } from "../ui/letGoOfFocus";
 import { DELETE_CONTROL, type EarlyPreview, earlyPreview } from "./earlyPreview";
 
 type EarlyPress = { kind: "click" | "key"; key: string };
@@ -34,9 +34,8 @@ function onClick(event: MouseEvent): void {
     if (button.matches(DELETE_CONTROL)) pressed({ kind: "key", key: "Backspace" });
     return;
   }
-  // As the app's keys do: a key pressed by pointer lets go of the focus, so that a later
-  // Enter means "=" rather than this key again.
-  if (event.detail > 0) button.blur();
+  // As the app's keys do.
+  letGoOfPointerFocus(event, button);
   pressed({ kind: "click", key });
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { labelEm } from "./labelWidths";
+import { letGoOfPointerFocus } from "./letGoOfFocus";
 
 interface TextStyle {
   color: string;
@@ -53,10 +54,7 @@ export function CalculatorKey(props: CalculatorKeyProps) {
         aria-pressed={props.pressed}
         style={{ background: color, borderRadius: `${width / 4}px`, color: textStyle.color }}
         onClick={(event) => {
-          // A key pressed by pointer lets go of the focus, so that the next Enter or Space
-          // from a keyboard means what it says instead of pressing this key again; a key
-          // reached by Tab (a click of detail 0) keeps it.
-          if (event.detail > 0) event.currentTarget.blur();
+          letGoOfPointerFocus(event, event.currentTarget);
           onPressed();
         }}
       >

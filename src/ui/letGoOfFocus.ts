@@ -12,3 +12,12 @@ export function letGoOfFocus(): void {
   if (keypad !== null && keypad !== focused) keypad.focus();
   else if (keypad === null) focused.blur();
 }
+
+/**
+ * A key pressed by pointer lets go of the focus, so that the next Enter or Space from a
+ * keyboard means what it says instead of pressing this key again; a key reached by Tab (a
+ * click of detail 0) keeps it.
+ */
+export function letGoOfPointerFocus(click: MouseEvent, key: HTMLElement): void {
+  if (click.detail > 0) key.blur();
+}
