@@ -1,11 +1,13 @@
 /**
  * Serving the build as a static host should: each file's type by its extension, and a
  * compressed copy written beside a file (`.br`, `.gz`) sent in its place when the request
- * accepts that encoding. `vite preview` and the browser tests' host both use this.
+ * accepts that encoding, and the security headers with the policy of the build's own page.
+ * `vite preview` and the browser tests' host both use this.
  */
 import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import { carriesPolicy, policyOfBuiltPage, securityHeadersFor } from "../securityHeaders.ts";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -108,4 +110,18 @@ export function entityTag(body: Buffer, encoding = "identity"): string {
 /** Whether a request's `If-None-Match` names the tag, so a 304 answers it. */
 export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
   return (ifNoneMatch ?? "").split(",").some((t) => t.trim().replace(/^W\//, "") === tag);
+}
+
+/**
+ * The security headers for `file` of the build in `root`, the policy as that build's own
+ * page carries it: a build of other code than this (a benchmark's baseline) allows another
+ * first script, and sent this code's policy its page would refuse its own script.
+ */
+export async function securityHeadersOfBuild(
+  root: string,
+  file: string | undefined,
+): Promise<Record<string, string>> {
+  if (!carriesPolicy(file)) return securityHeadersFor(file);
+  const page = await readFile(join(root, "index.html"), "utf8").catch(() => "");
+  return securityHeadersFor(file, policyOfBuiltPage(page));
 }

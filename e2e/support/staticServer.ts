@@ -9,8 +9,8 @@ import {
   existingFileOf,
   isCompressible,
   matchesTag,
+  securityHeadersOfBuild,
 } from "../../buildPlugins/staticFiles";
-import { securityHeadersFor } from "../../securityHeaders";
 
 /** How the host answers, as hosts differ. */
 export interface HostOptions {
@@ -60,7 +60,7 @@ export class StaticHost {
       const body = copy?.body ?? (await readFile(file));
       const tag = entityTag(body, copy?.encoding);
       const fresh = matchesTag(request.headers["if-none-match"], tag);
-      const security = securityHeadersFor(file);
+      const security = await securityHeadersOfBuild(this.root, file);
       if (this.options.policy && security["Content-Security-Policy"])
         security["Content-Security-Policy"] = this.options.policy;
       response.writeHead(fresh ? 304 : 200, {
