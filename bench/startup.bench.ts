@@ -15,6 +15,9 @@
  * - L2, a worker with the same SQLite files opening `/calculator.db` through the pool VFS
  *   and reading the table with one `json_group_array` query, parsed once on the page: a
  *   history cannot arrive sooner than that.
+ * - L1 offline and L1+L2 offline (L1 with L2's worker made by its first script), launched
+ *   from Cache Storage by a service worker's static routes, as the app is: what an offline
+ *   launch and a screen drawn beside the worker cost any page. Printed without goals.
  *
  * Each is measured at 1x and 4x CPU (the DevTools protocol's throttling, which slows the
  * page's main thread only: workers, the service worker and the browser run at full speed),
@@ -85,6 +88,33 @@ try {
 db.close();
 postMessage(text);`;
 
+/**
+ * The faithful limits of an installed app: L1, and L1 with L2's worker made by a first
+ * script at the top of its head ("L1+L2"), both served as the app is on a warm launch: by
+ * a service worker whose static routes answer the page and its files from Cache Storage.
+ * A launch from the app's offline cache pays what these pay, and a page that draws a
+ * screen starts its worker's thread when its main thread is free, as these do.
+ */
+const OFFLINE_SW = `const FILES = FILES_LIST;
+self.addEventListener("install", (event) => {
+  if (event.addRoutes) event.waitUntil(event.addRoutes([{ condition: { urlPattern: { pathname: "/*" } }, source: "cache" }]).catch(() => undefined));
+  event.waitUntil(caches.open("limits").then((cache) => cache.addAll(FILES)));
+  self.skipWaiting();
+});
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("fetch", (event) => event.respondWith(caches.match(event.request).then((hit) => hit ?? fetch(event.request))));`;
+
+/** L2's page script, run at the top of L1's head: the worker is made before the body is parsed. */
+const L12_FIRST_SCRIPT = `<script>
+const worker = new Worker("/l2-worker.mjs", { type: "module" });
+worker.onmessage = (e) => { window.rows = JSON.parse(e.data).length; window.loadedAt = performance.now(); };
+</script>`;
+
+type Kind = "app" | "L1" | "L2" | "L1+L2";
+/** The limits' pages served by their service worker, registered as their profiles warm. */
+const OFFLINE_PAGES = new Set(["/l1c.html", "/l12c.html"]);
+const isOfflinePage = (url: string) => OFFLINE_PAGES.has(new URL(url).pathname);
+
 /** What the measuring script says on the console once a page's figures are all in. */
 const FIGURES_IN = "startup-bench: figures in";
 
@@ -95,7 +125,7 @@ const FIGURES_IN = "startup-bench: figures in";
  * on the console: nothing is evaluated in the page before then, since the automation's
  * own script, compiled on its first use, would take the page's main thread while it starts.
  */
-function watchStartUp({ kind, signal }: { kind: "app" | "L1" | "L2"; signal: string }): void {
+function watchStartUp({ kind, signal }: { kind: Kind; signal: string }): void {
   const w = window as unknown as {
     readyAt?: number;
     loadedAt?: number;
@@ -107,8 +137,8 @@ function watchStartUp({ kind, signal }: { kind: "app" | "L1" | "L2"; signal: str
   let told = false;
   const tell = () => {
     const ready = w.readyAt !== undefined;
-    const done =
-      kind === "L2" ? w.loadedAt !== undefined : ready && painted && (kind === "L1" || loaded);
+    const historyIn = kind === "app" ? loaded : w.loadedAt !== undefined;
+    const done = kind === "L2" ? historyIn : ready && painted && (kind === "L1" || historyIn);
     if (done && !told) {
       told = true;
       console.log(signal);
@@ -161,6 +191,8 @@ interface Figures {
   loaded?: number;
   /** The longest main-thread task over 50 ms before the app took over; 0 for none. */
   longestTask?: number;
+  /** Where the page came from: "cache" for a static route to Cache Storage, or "network". */
+  servedFrom?: string;
 }
 
 /** The page's figures, in ms from navigation, once it has said they are all in. */
@@ -190,6 +222,13 @@ function figuresOf(page: Page): Promise<Figures> {
       kept: kept === undefined || paint === undefined ? undefined : Math.max(kept, paint),
       loaded: w.loadedAt ?? (load ? load.startTime + load.duration : undefined),
       longestTask: Math.max(0, ...before.map(([, duration]) => duration)),
+      servedFrom: navigator.serviceWorker?.controller
+        ? ((
+            performance.getEntriesByType("navigation")[0] as unknown as {
+              workerMatchedSourceType?: string;
+            }
+          ).workerMatchedSourceType ?? "service worker")
+        : "network",
     };
   });
 }
@@ -224,24 +263,25 @@ async function withProfile<T>(
 }
 
 /** The profile's page, its start-up watched from its first script on. */
-async function watchedPage(context: BrowserContext, kind: "app" | "L1" | "L2"): Promise<Page> {
+async function watchedPage(context: BrowserContext, kind: Kind): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await context.addInitScript(watchStartUp, { kind, signal: FIGURES_IN });
   return page;
 }
 
 /** One launch: a new browser process on `profile`, one page, its figures; then it closes. */
-async function launch(
-  profile: string,
-  url: string,
-  kind: "app" | "L1" | "L2",
-  rate: number,
-): Promise<Figures> {
+async function launch(profile: string, url: string, kind: Kind, rate: number): Promise<Figures> {
   return withProfile(profile, async (context) => {
     const page = await watchedPage(context, kind);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    return visit(page, url);
+    const figures = await visit(page, url);
+    // The app and the offline limits are compared as launched from Cache Storage: a launch
+    // that reached the network measures something else.
+    const offline = kind === "app" || isOfflinePage(url);
+    if (offline !== (figures.servedFrom === "cache"))
+      throw new Error(`${url} was served from ${figures.servedFrom}`);
+    return figures;
   });
 }
 
@@ -251,7 +291,7 @@ async function warmProfile(
   origin: string,
   records: number,
   url: string,
-  kind: "app" | "L1" | "L2",
+  kind: Kind,
 ): Promise<void> {
   await withProfile(directory, (context) => seed(context, records, origin));
   // The first visit installs the service worker and fills the caches; the second runs under
@@ -260,8 +300,27 @@ async function warmProfile(
     const page = await watchedPage(context, kind);
     await visit(page, url);
     if (kind === "app") await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    if (isOfflinePage(url))
+      await page.evaluate(() =>
+        navigator.serviceWorker.register("/limits-sw.js").then(() => navigator.serviceWorker.ready),
+      );
   });
+  // The second visit runs under the service worker and fills the code caches it uses.
+  if (isOfflinePage(url)) await launch(directory, url, kind, 1);
   await launch(directory, url, kind, 1);
+}
+
+/** What the limits' service worker keeps: the offline pages and every file they load. */
+function offlineFiles(l1: string): string[] {
+  const styles = [...l1.matchAll(/href="(\/assets\/[^"]+\.css)"/g)].map((match) => match[1]!);
+  return [
+    ...OFFLINE_PAGES,
+    "/l1.js",
+    ...styles,
+    "/l2-worker.mjs",
+    "/sqlite/index.mjs",
+    "/sqlite/sqlite3.wasm",
+  ];
 }
 
 /** Serves L1, L2 and the SQLite files on an origin of their own, cached as a static host would. */
@@ -277,9 +336,12 @@ function startLimitsServer(l1: string, distDir: string): Promise<Server> {
     const path = normalize(new URL(request.url ?? "/", "http://host").pathname);
     const pages: Record<string, string> = {
       "/l1.html": l1,
+      "/l1c.html": l1,
+      "/l12c.html": l1.replace("<head>", `<head>${L12_FIRST_SCRIPT}`),
       "/l1.js": L1_HANDLER,
       "/l2.html": L2_PAGE,
       "/l2-worker.mjs": L2_WORKER,
+      "/limits-sw.js": OFFLINE_SW.replace("FILES_LIST", JSON.stringify(offlineFiles(l1))),
     };
     let body: string | Buffer | undefined = pages[path];
     try {
@@ -292,7 +354,8 @@ function startLimitsServer(l1: string, distDir: string): Promise<Server> {
     response.writeHead(200, {
       "Content-Type": TYPES[extname(path)] ?? "application/octet-stream",
       // Pages are asked for each time; the rest comes from the cache of a warm profile.
-      "Cache-Control": extname(path) === ".html" ? "no-cache" : "max-age=31536000",
+      "Cache-Control":
+        extname(path) === ".html" || path === "/limits-sw.js" ? "no-cache" : "max-age=31536000",
     });
     response.end(body);
   });
@@ -448,7 +511,7 @@ async function benchFirstVisits(
 
 interface Side {
   name: string;
-  kind: "app" | "L1" | "L2";
+  kind: Kind;
   records: number;
   profile: string;
   url: string;
@@ -502,21 +565,39 @@ export async function benchStartup(): Promise<boolean> {
             url: `${appOrigin}/`,
           });
         }
-        sides.push({
-          name: `L2, ${count(records)} records`,
-          kind: "L2",
-          records,
-          profile: join(profiles, `l2-${records}`),
-          url: `${LIMITS_ORIGIN}/l2.html`,
-        });
+        sides.push(
+          {
+            name: `L2, ${count(records)} records`,
+            kind: "L2",
+            records,
+            profile: join(profiles, `l2-${records}`),
+            url: `${LIMITS_ORIGIN}/l2.html`,
+          },
+          {
+            name: `L1+L2 offline, ${count(records)} records`,
+            kind: "L1+L2",
+            records,
+            profile: join(profiles, `l12c-${records}`),
+            url: `${LIMITS_ORIGIN}/l12c.html`,
+          },
+        );
       }
-      sides.push({
-        name: "L1",
-        kind: "L1",
-        records: 0,
-        profile: join(profiles, "l1"),
-        url: `${LIMITS_ORIGIN}/l1.html`,
-      });
+      sides.push(
+        {
+          name: "L1",
+          kind: "L1",
+          records: 0,
+          profile: join(profiles, "l1"),
+          url: `${LIMITS_ORIGIN}/l1.html`,
+        },
+        {
+          name: "L1 offline",
+          kind: "L1",
+          records: 0,
+          profile: join(profiles, "l1c"),
+          url: `${LIMITS_ORIGIN}/l1c.html`,
+        },
+      );
       for (const side of sides) {
         await warmProfile(
           side.profile,
@@ -536,7 +617,7 @@ export async function benchStartup(): Promise<boolean> {
             .push(await launch(run.side.profile, run.side.url, run.side.kind, run.rate));
         }
       }
-      const series = (name: string, rate: number, key: keyof Figures) =>
+      const series = (name: string, rate: number, key: Exclude<keyof Figures, "servedFrom">) =>
         samples
           .get(runs.find((run) => run.side.name === name && run.rate === rate)!)!
           .map((f) => f[key]!);
@@ -558,6 +639,23 @@ export async function benchStartup(): Promise<boolean> {
       /** Per-round ratios of a figure to its limit's in the same round. */
       const ratios = (a: number[], b: number[]) => a.map((value, i) => value / b[i]!);
       const l1 = (rate: number) => series("L1", rate, "usable");
+      console.log(
+        "  The limits served offline, as the app is (a service worker's static routes answer from Cache Storage), per-round ratios:",
+      );
+      for (const rate of RATES) {
+        const offline = ratios(series("L1 offline", rate, "usable"), l1(rate));
+        const withWorker = RECORDS.map((records) => {
+          const l12 = `L1+L2 offline, ${count(records)} records`;
+          const loaded = ratios(
+            series(l12, rate, "loaded"),
+            series(`L2, ${count(records)} records`, rate, "loaded"),
+          );
+          return `${count(records)} records: usable / L1 ${ratioSpread(ratios(series(l12, rate, "usable"), l1(rate)))}, history loaded / L2 ${ratioSpread(loaded)}`;
+        });
+        console.log(
+          `    ${rate}x: L1 offline, usable / L1 ${ratioSpread(offline)}; L1+L2 offline, ${withWorker.join("; ")}`,
+        );
+      }
       for (const [name] of apps) {
         console.log(`  ${name}: per-round ratios, median (range)`);
         for (const rate of RATES) {
@@ -576,8 +674,19 @@ export async function benchStartup(): Promise<boolean> {
               series(app, rate, "loaded"),
               series(`L2, ${count(records)} records`, rate, "loaded"),
             );
+            const offline = ratios(
+              series(app, rate, "usable"),
+              series("L1 offline", rate, "usable"),
+            );
+            const loadedOffline = ratios(
+              series(app, rate, "loaded"),
+              series(`L1+L2 offline, ${count(records)} records`, rate, "loaded"),
+            );
             console.log(
               `    ${rate}x, ${count(records).padStart(7)} records: usable keypad / L1 ${ratioSpread(usable)} (painted, presses kept: ${kept}; taken over: ${takenOver}); history loaded / L2 ${ratioSpread(loaded)}; longest task before taken over ${median(series(app, rate, "longestTask")).toFixed(0)} ms`,
+            );
+            console.log(
+              `      against the limits served offline: usable keypad / L1 offline ${ratioSpread(offline)}; history loaded / L1+L2 offline ${ratioSpread(loadedOffline)}`,
             );
             if (name !== "app") continue;
             ok =
