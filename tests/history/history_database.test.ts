@@ -231,6 +231,47 @@ describe("a full disk", () => {
   });
 });
 
+describe("loading SQLite", () => {
+  it("is started before the private file system has answered, and done once", async () => {
+    opfs = installMemoryOpfs();
+    const { storage } = navigator;
+    const openRoot = storage.getDirectory.bind(storage);
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    storage.getDirectory = () => answered.then(openRoot);
+    let loads = 0;
+    const database = new HistoryDatabase(() => {
+      loads++;
+      return loadBrowserSqlite();
+    });
+    const first = database.perform(load);
+    const second = database.perform(insert("1+1", "2"));
+    await vi.waitFor(() => expect(loads).toBe(1));
+    answer();
+    expect(await expressions(first)).toEqual([]);
+    expect(await second).toMatchObject({ ok: true });
+    expect(await expressions(database.perform(load))).toEqual(["1+1"]);
+    expect(loads).toBe(1);
+  });
+
+  it("that failed is told, and tried again by the next operation", async () => {
+    opfs = installMemoryOpfs();
+    let loads = 0;
+    const database = new HistoryDatabase(() =>
+      ++loads === 1 ? Promise.reject(new Error("the wasm did not arrive")) : loadBrowserSqlite(),
+    );
+    expect(await database.perform(load)).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("the wasm did not arrive"),
+    });
+    expect(await database.perform(insert("1+1", "2"))).toMatchObject({ ok: true });
+    expect(await expressions(database.perform(load))).toEqual(["1+1"]);
+    expect(loads).toBe(2);
+  });
+});
+
 /** The first page's count of free pages and the first of them, pointing past the file. */
 const freeListPastTheEnd = (data: Uint8Array) => {
   const out = data.slice();

@@ -92,6 +92,8 @@ function loadBundledSqlite(): Promise<Sqlite3Static> {
 
 export class HistoryDatabase {
   private sqlite3: Sqlite3Static | undefined;
+  /** SQLite's load while it is under way; a load that failed is tried again when next asked. */
+  private sqliteLoad: Promise<Sqlite3Static> | undefined;
   private pool: SAHPoolUtil | undefined;
   /** Where the files' images are kept when there is no pool; then the files are in memory. */
   private images: ImageStore | undefined;
@@ -181,7 +183,7 @@ export class HistoryDatabase {
     } catch (error) {
       // A full disk leaves no room even to install the pool, yet the file can still be read.
       if (operation.kind === "load" && this.pool === undefined && isQuota(error)) {
-        this.sqlite3 ??= await this.loadSqlite().catch(() => undefined);
+        await this.loadedSqlite().catch(() => undefined);
         const rows = await this.readWithoutPool().catch(() => undefined);
         if (rows !== undefined) return { ok: true, rows };
       }
@@ -295,6 +297,10 @@ export class HistoryDatabase {
       if (await this.keepImages()) return;
       throw new StorageUnavailableError("This browser offers the app no file storage");
     }
+    // SQLite loads while the private file system opens: neither needs the other, and on a
+    // launch both are on the way to the history. A failed load is told where it is awaited.
+    const sqlite3 = this.loadedSqlite();
+    sqlite3.catch(() => undefined);
     let closed: unknown;
     const root = await navigator.storage.getDirectory().catch((error: unknown) => {
       closed = error;
@@ -304,8 +310,7 @@ export class HistoryDatabase {
       if (await this.keepImages()) return;
       throw new StorageUnavailableError(`The app's file storage is closed: ${errorText(closed)}`);
     }
-    this.sqlite3 ??= await this.loadSqlite();
-    const pool = await installPool(this.sqlite3).catch(async (error: unknown) => {
+    const pool = await installPool(await sqlite3).catch(async (error: unknown) => {
       // The install first tries the sync access API on a file of its own, which it leaves
       // behind when the try fails: one more at every start, without end.
       await removeSyncChecks(root);
@@ -327,6 +332,22 @@ export class HistoryDatabase {
     this.pool = pool;
   }
 
+  /** SQLite, loaded once: callers while it loads wait for the same load. */
+  private loadedSqlite(): Promise<Sqlite3Static> {
+    if (this.sqlite3 !== undefined) return Promise.resolve(this.sqlite3);
+    this.sqliteLoad ??= this.loadSqlite().then(
+      (sqlite3) => {
+        this.sqlite3 = sqlite3;
+        return sqlite3;
+      },
+      (error: unknown) => {
+        this.sqliteLoad = undefined;
+        throw error;
+      },
+    );
+    return this.sqliteLoad;
+  }
+
   /**
    * Keeps the database in memory and its image in IndexedDB, where the browser has it: the
    * image stored last is read now. Gives false where there is no IndexedDB either.
@@ -334,7 +355,7 @@ export class HistoryDatabase {
   private async keepImages(): Promise<boolean> {
     const images = await this.openImages().catch(() => undefined);
     if (images === undefined) return false;
-    this.sqlite3 ??= await this.loadSqlite();
+    await this.loadedSqlite();
     const image = await images.read(PATH);
     if (image !== undefined) this.stored.set(PATH, image);
     this.images = images;
