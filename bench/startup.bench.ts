@@ -71,10 +71,12 @@ const L1_HANDLER = `const line = document.querySelector('[data-role="formula-lin
 document.addEventListener("click", (e) => { if (e.target.dataset.key) line.textContent += e.target.dataset.key; });
 window.readyAt = performance.now();`;
 
-const L2_PAGE = `<!doctype html><script type="module">
+/** L2's page script: it makes the worker and notes when the rows it sends are parsed. */
+const L2_PAGE_SCRIPT = `
 const worker = new Worker("/l2-worker.mjs", { type: "module" });
 worker.onmessage = (e) => { window.rows = JSON.parse(e.data).length; window.loadedAt = performance.now(); };
-</script>`;
+`;
+const L2_PAGE = `<!doctype html><script type="module">${L2_PAGE_SCRIPT}</script>`;
 const L2_WORKER = `import sqlite3InitModule from "/sqlite/index.mjs";
 const sqlite3 = await sqlite3InitModule();
 const pool = await sqlite3.installOpfsSAHPoolVfs({});
@@ -105,10 +107,7 @@ self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim(
 self.addEventListener("fetch", (event) => event.respondWith(caches.match(event.request).then((hit) => hit ?? fetch(event.request))));`;
 
 /** L2's page script, run at the top of L1's head: the worker is made before the body is parsed. */
-const L12_FIRST_SCRIPT = `<script>
-const worker = new Worker("/l2-worker.mjs", { type: "module" });
-worker.onmessage = (e) => { window.rows = JSON.parse(e.data).length; window.loadedAt = performance.now(); };
-</script>`;
+const L12_FIRST_SCRIPT = `<script>${L2_PAGE_SCRIPT}</script>`;
 
 type Kind = "app" | "L1" | "L2" | "L1+L2";
 /** The limits' pages served by their service worker, registered as their profiles warm. */
@@ -332,17 +331,17 @@ function startLimitsServer(l1: string, distDir: string): Promise<Server> {
     ".css": "text/css",
     ".wasm": "application/wasm",
   };
+  const pages: Record<string, string> = {
+    "/l1.html": l1,
+    "/l1c.html": l1,
+    "/l12c.html": l1.replace("<head>", `<head>${L12_FIRST_SCRIPT}`),
+    "/l1.js": L1_HANDLER,
+    "/l2.html": L2_PAGE,
+    "/l2-worker.mjs": L2_WORKER,
+    "/limits-sw.js": OFFLINE_SW.replace("FILES_LIST", JSON.stringify(offlineFiles(l1))),
+  };
   const server = createServer((request, response) => {
     const path = normalize(new URL(request.url ?? "/", "http://host").pathname);
-    const pages: Record<string, string> = {
-      "/l1.html": l1,
-      "/l1c.html": l1,
-      "/l12c.html": l1.replace("<head>", `<head>${L12_FIRST_SCRIPT}`),
-      "/l1.js": L1_HANDLER,
-      "/l2.html": L2_PAGE,
-      "/l2-worker.mjs": L2_WORKER,
-      "/limits-sw.js": OFFLINE_SW.replace("FILES_LIST", JSON.stringify(offlineFiles(l1))),
-    };
     let body: string | Buffer | undefined = pages[path];
     try {
       if (path.startsWith("/sqlite/")) body = readFileSync(join(SQLITE_DIST, path.slice(8)));
